@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loginRecord, Pref } from '../core/prefs';
+import { envelope, type FakeHost, fakeHost } from '../core/testing';
+import mountLogin from './login';
+
+let fake: FakeHost;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = fakeHost();
+});
+afterEach(() => vi.useRealTimers());
+
+function openLogin(pageParam = {}) {
+  const root = document.createElement('div');
+  let ready: () => void = () => {};
+  const { host } = fake.screen({ root, pageParam });
+  const screen = { ...host, onReady: (fn: () => void) => void (ready = fn) };
+  const closeWin = vi.fn();
+  screen.closeWin = closeWin;
+  mountLogin(screen);
+  ready();
+  const input = (placeholder: string) => root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+  const tapLogin = (phone: string, password: string) => {
+    input('请输入账号/手机号').value = phone;
+    input('请输入密码').value = password;
+    root.querySelector<HTMLButtonElement>('#login')!.click();
+  };
+  const events: string[] = [];
+  screen.addEventListener('login', () => events.push('login'));
+  return { root, input, tapLogin, closeWin, events };
+}
+
+describe('the login window', () => {
+  it('a success stores the record, sends login at 50 ms and closes at 2000 ms', async () => {
+    const { tapLogin, closeWin, events } = openLogin();
+    fake.answer(envelope(0, { token: 'tk', cellphone: '13800000000', password: 'never-kept' }));
+    tapLogin('13800000000', 'pw');
+    expect(JSON.parse(fake.requests[0].values.sign)).toEqual({
+      cellphone: '13800000000',
+      password: 'pw',
+      deviceType: 2,
+      deviceToken: 'deviceToken',
+    });
+    expect(fake.progress.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loginRecord()).toMatchObject({ token: 'tk' });
+    expect(loginRecord()).not.toHaveProperty('password');
+
+    await vi.advanceTimersByTimeAsync(49);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['login']);
+    await vi.advanceTimersByTimeAsync(1949);
+    expect(closeWin).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closeWin).toHaveBeenCalledOnce();
+    expect(fake.progress.shown).toBe(false);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it.each([1, 400])('code %i hides the progress and shows the answer’s message', async (code) => {
+    const { tapLogin, events } = openLogin();
+    fake.answer(envelope(code, null, '账号或密码错误'));
+    tapLogin('13800000000', 'pw');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fake.toasts).toEqual(['账号或密码错误']);
+    expect(fake.progress.shown).toBe(false);
+    expect(events).toEqual([]);
+    expect(loginRecord()).toBeNull();
+  });
+
+  it('pre-fills the last phone number; "登录超时" only for timeout exactly true', () => {
+    fake.prefs.set(Pref.historyCellphone, '13912345678');
+    const { input } = openLogin({ timeout: true });
+    expect(input('请输入账号/手机号').value).toBe('13912345678');
+    expect(fake.toasts).toEqual(['登录超时']);
+    openLogin({ timeout: 'true' });
+    openLogin({});
+    expect(fake.toasts).toEqual(['登录超时']);
+  });
+});

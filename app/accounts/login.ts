@@ -1,0 +1,98 @@
+import { html } from 'lit-html';
+import { definePage } from '../core/page';
+import { getPrefs, Pref } from '../core/prefs';
+import { rule } from '../core/request';
+import { platform } from '../core/runtime';
+import { completeLogin } from '../core/session';
+import { hasPage } from '../pages';
+import logo from '../res/logo.svg';
+import wechat from '../res/wechat.svg';
+
+// The login window: the gate of the app, opened under the fixed name `login`, never by the seller.
+
+/** Below this height-to-width ratio the screen is short and gets the compact layout. */
+const COMPACT_RATIO = 1.75;
+const LOGIN_EVENT_DELAY_MS = 50;
+const CLOSE_DELAY_MS = 2000;
+
+export const isCompact = (width: number, height: number): boolean => height / width < COMPACT_RATIO;
+
+/** The first thing wrong with the form, in the order the seller sees it, or null. */
+export function loginProblem(cellphone: string, password: string): string | null {
+  if (!cellphone.trim()) return '请输入手机号';
+  if (!rule.tel.reg.test(cellphone)) return rule.tel.msg;
+  if (!password) return '请输入登录密码';
+  return null;
+}
+
+export default definePage(
+  (app) => {
+    const open = (page: string) => (hasPage(page) ? app.openWin(page) : app.wait());
+
+    app.draw(html`
+      <header class="header header-dark" data-header><h1 class="header-title">登录</h1></header>
+      <main class="login" data-main>
+        <img class="login-logo" src=${logo} alt="Tandry" />
+        <div class="login-fields">
+          <label class="login-field">
+            <input id="cellphone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入账号/手机号" />
+          </label>
+          <label class="login-field">
+            <input id="password" type="password" autocomplete="current-password" placeholder="请输入密码" />
+          </label>
+        </div>
+        <button class="btn-primary" id="login" @click=${login}>登录</button>
+        <div class="login-links">
+          <button class="link" @click=${() => open('user/back_psw')}>忘记密码？</button>
+          <button class="link" @click=${() => open('user/register')}>立即注册</button>
+        </div>
+        <div class="login-third">
+          <p class="login-third-caption">第三方登录</p>
+          <button class="login-wechat" aria-label="微信登录" @click=${() => app.wait()}>
+            <img src=${wechat} alt="" />
+          </button>
+        </div>
+      </main>
+    `);
+
+    const field = (id: string) => app.$<HTMLInputElement>(`#${id}`)!;
+
+    function login(): void {
+      const cellphone = field('cellphone').value;
+      const password = field('password').value;
+      const refusal = loginProblem(cellphone, password);
+      if (refusal) {
+        app.fail(refusal);
+        return;
+      }
+      app.loading();
+      const deviceType = platform().systemType === 'ios' ? 1 : 2;
+      app.post('user/login', { cellphone, password, deviceType, deviceToken: 'deviceToken' }, (ret) => {
+        if (ret.code === 0) {
+          completeLogin(app, ret.data as Record<string, unknown>, { delayMs: LOGIN_EVENT_DELAY_MS });
+          setTimeout(() => {
+            app.hide();
+            app.closeWin();
+          }, CLOSE_DELAY_MS);
+          return;
+        }
+        app.hide();
+        app.fail(ret.msg);
+      });
+    }
+
+    app.App(() => {
+      app.host.setBounce(false);
+      if (app.pageParam.timeout === true) app.fail('登录超时');
+      const { width, height } = platform().winSize();
+      app.root.classList.toggle('compact', isCompact(width, height));
+      field('cellphone').value = getPrefs(Pref.historyCellphone);
+      app.addEventListener('keyback', () => {
+        platform().confirm({ title: '提示', msg: '是否退出程序？', buttons: ['确定', '取消'] }, (index) => {
+          if (index === 1) platform().closeApp({ animation: 'flip', durationMs: 500 });
+        });
+      });
+    });
+  },
+  { shown: true },
+);

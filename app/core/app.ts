@@ -1,0 +1,263 @@
+import { render, type TemplateResult } from 'lit-html';
+import type { ExecTarget, Listener, Params, ScreenHost } from '../../platform/types';
+import { contentPageOf, openWinOptions, openWOptions } from './navigation';
+import { type HttpOptions, http } from './request';
+import { platform } from './runtime';
+import { blurAll, clearAll } from './utils';
+import type { Envelope } from './wire';
+
+// One App per screen: its start, its feedback, its way to other screens and to the server.
+
+type Start = () => void;
+type Success = (ret: Envelope) => void;
+type ErrorCb = NonNullable<HttpOptions['error']>;
+
+export interface CloseWinOptions {
+  name?: string;
+  hasAnim?: boolean;
+  timeout?: boolean;
+}
+
+const SHOW_FALLBACK_MS = 1000;
+const REFRESH_MAX_MS = 3000;
+
+export class App {
+  readonly host: ScreenHost;
+  /** Set when the screen host reports the screen ready; nothing is sent before. */
+  inShell = false;
+  private start: Start | null = null;
+  private shown = false;
+
+  constructor(host: ScreenHost, opts: { shown?: boolean } = {}) {
+    this.host = host;
+    host.root.classList.add('screen');
+    host.root.dataset.shown = 'false';
+    if (opts.shown) this.showBody();
+    host.onReady(() => {
+      this.inShell = true;
+      this.bodyInit();
+    });
+  }
+
+  get root(): HTMLElement {
+    return this.host.root;
+  }
+
+  get pageParam(): Params {
+    return this.host.pageParam;
+  }
+
+  get winName(): string {
+    return this.host.winName;
+  }
+
+  get frameName(): string | null {
+    return this.host.frameName;
+  }
+
+  /** The first element of this screen that matches; ids are looked up inside the screen's own root. */
+  $<T extends Element = HTMLElement>(selector: string): T | null {
+    return this.root.querySelector<T>(selector);
+  }
+
+  /** Draws a template into the screen's root. */
+  draw(template: TemplateResult): void {
+    render(template, this.root);
+  }
+
+  // ---- start -------------------------------------------------------------------------------
+
+  /** Registers the screen's start operation; the last registration wins. */
+  App(start?: unknown): void {
+    if (start === undefined) return;
+    if (typeof start !== 'function') return;
+    this.start = start as Start;
+  }
+
+  private bodyInit(): void {
+    const insets = platform().safeArea();
+    for (const bar of this.root.querySelectorAll<HTMLElement>('[data-header]')) {
+      bar.style.paddingTop = `${insets.top}px`;
+    }
+    for (const bar of this.root.querySelectorAll<HTMLElement>('[data-footer]')) {
+      bar.style.paddingBottom = `${insets.bottom}px`;
+    }
+    setTimeout(() => {
+      if (!this.shown) this.showBody();
+    }, SHOW_FALLBACK_MS);
+    this.start?.();
+    this.webClient();
+  }
+
+  showBody(): void {
+    this.shown = true;
+    this.root.dataset.shown = 'true';
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Links on the screen never navigate: an address opens in the generic titled window. */
+  webClient(): void {
+    for (const link of this.root.querySelectorAll('a')) {
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        const href = link.getAttribute('href');
+        if (href) this.openPubW({ path: href, title: '' });
+      });
+    }
+  }
+
+  // ---- windows and frames --------------------------------------------------------------------
+
+  openWin(path: string, param: Params = {}, name?: string, refresh: boolean | 'no' = true): void {
+    this.host.openWin(openWinOptions(path, param, name ?? path, refresh));
+  }
+
+  openW(path: string, name?: string, param?: Params): void {
+    this.host.openWin(openWOptions(path, name, param));
+  }
+
+  openFrame(path: string, param: Params = {}, name: string = path): void {
+    const size = platform().winSize();
+    const y = Number(param.y) || 0;
+    this.host.openFrame({
+      name,
+      page: path,
+      rect: { x: 0, y, w: size.width, h: size.height - y },
+      pageParam: param,
+      animation: param.anim === 'no' ? 'none' : 'push',
+      bounce: true,
+    });
+  }
+
+  closeWin(options?: CloseWinOptions): void {
+    const o = options ?? {};
+    if (o.name) this.host.closeWin({ name: o.name, animation: o.hasAnim === false ? 'none' : 'push' });
+    else if (o.hasAnim === false) this.host.closeWin({ animation: 'none' });
+    else if (o.timeout === true) setTimeout(() => this.host.closeWin({ animation: 'none' }), 500);
+    else this.host.closeWin({ animation: 'push' });
+  }
+
+  /** Closes every window above the named one (usually `root`). */
+  closeToWin(name: string): void {
+    this.host.closeToWin(name);
+  }
+
+  openPubW(param: Params): void {
+    this.openWin('public/pub_win', param);
+  }
+
+  /** The login window, under its one fixed name so that it is never shown twice. */
+  openLogin(param: Params = {}): void {
+    this.openW('user/login', 'login', param);
+  }
+
+  /** A window page `x_w` opens its content page `x` right below its header. */
+  openContentFrame(): void {
+    const y = Number(platform().localStore.get('headerHeight')) || 0;
+    const page = contentPageOf(this.host.pageName);
+    const size = platform().winSize();
+    this.host.openFrame({
+      name: page,
+      page,
+      rect: { x: 0, y, w: size.width, h: size.height - y },
+      pageParam: this.pageParam,
+      animation: 'none',
+      bounce: true,
+    });
+  }
+
+  /** Runs a named operation of another screen. */
+  exec(target: ExecTarget, op: string, ...args: unknown[]): void {
+    this.host.exec(target, op, args);
+  }
+
+  /** Operations that other screens may run in this one by name. */
+  expose(ops: Record<string, (...args: never[]) => void>): void {
+    this.host.expose(ops);
+  }
+
+  // ---- events --------------------------------------------------------------------------------
+
+  addEventListener(name: string, fn: Listener): void {
+    this.host.addEventListener(name, fn);
+  }
+
+  removeEventListener(name: string, fn: Listener): void {
+    this.host.removeEventListener(name, fn);
+  }
+
+  sendEvent(name: string, extra?: Params): void {
+    this.host.sendEvent(name, extra);
+  }
+
+  // ---- feedback ------------------------------------------------------------------------------
+
+  success(text?: string, duration?: number): void {
+    platform().toast(text || '操作成功', duration || 2000);
+  }
+
+  fail(text?: string): void {
+    platform().toast(text || '操作出错', 2000);
+  }
+
+  loading(text?: string): void {
+    platform().hideProgress();
+    platform().showProgress(text || '', '');
+  }
+
+  hide(): void {
+    platform().hideProgress();
+  }
+
+  wait(): void {
+    this.fail('功能未上线，请耐心等待');
+  }
+
+  /** Pull-to-refresh: `fn` runs on release; the header rests again on `stopfrech`, a shake, or 3 s. */
+  refresh(fn?: () => void): void {
+    this.host.setRefreshHeader({ textDown: '下拉刷新...', textUp: '松开刷新...' }, () => {
+      fn?.();
+      let resting = false;
+      const end = () => {
+        if (resting) return;
+        resting = true;
+        clearTimeout(timer);
+        this.host.removeEventListener('stopfrech', end);
+        this.host.removeEventListener('shake', end);
+        this.host.refreshHeaderLoadDone();
+      };
+      const timer = setTimeout(end, REFRESH_MAX_MS);
+      this.host.addEventListener('stopfrech', end);
+      this.host.addEventListener('shake', end);
+    });
+  }
+
+  // ---- forms ---------------------------------------------------------------------------------
+
+  blurAll(): void {
+    blurAll(this.root);
+  }
+
+  clearAll(): void {
+    clearAll(this.root);
+    this.sendEvent('stopfrech');
+  }
+
+  // ---- requests ------------------------------------------------------------------------------
+
+  http(options: HttpOptions): void {
+    http(this, options);
+  }
+
+  post(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void {
+    http(this, { url, data, success, debug, error, method: 'post' });
+  }
+
+  get(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void {
+    http(this, { url, data, success, debug, error, method: 'get' });
+  }
+}

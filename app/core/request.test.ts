@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Pref } from './prefs';
+import { getReg, md5Sign } from './request';
+import { envelope, type FakeHost, failure, fakeHost, settle } from './testing';
+
+let fake: FakeHost;
+
+beforeEach(() => {
+  fake = fakeHost();
+});
+
+function readyScreen() {
+  const screen = fake.screen();
+  screen.ready();
+  return screen.app;
+}
+
+const sentParams = (i = 0) => JSON.parse(fake.requests[i].values.sign) as Record<string, unknown>;
+
+describe('routing of answers', () => {
+  it.each([0, 1, 400])('code %i reaches the caller with the whole envelope', async (code) => {
+    fake.answer(envelope(code, { x: 1 }, 'm'));
+    const success = vi.fn();
+    readyScreen().post('a/b', {}, success);
+    await settle();
+    expect(success).toHaveBeenCalledWith({ code, msg: 'm', data: { x: 1 } });
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it.each([401, 421])('code %i opens the login window once per request, without a toast', async (code) => {
+    fake.answer(envelope(code), envelope(code));
+    const app = readyScreen();
+    const success = vi.fn();
+    app.loading();
+    app.post('a/b', {}, success);
+    app.post('a/c', {}, success);
+    await settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual([]);
+    expect(fake.progress.shown).toBe(false);
+    // Both ask for the one fixed name, so the host shows a single login window.
+    expect(fake.windows.map((w) => [w.name, w.page])).toEqual([
+      ['login', 'user/login'],
+      ['login', 'user/login'],
+    ]);
+  });
+
+  it.each([
+    [402, '操作出错'],
+    [431, '手机号已被注册'],
+    [420, '请求次数太多'],
+    [500, '服务器内部错误，无法完成请求'],
+  ])('code %i becomes the toast "%s" and skips the caller', async (code, text) => {
+    fake.answer(envelope(code));
+    const success = vi.fn();
+    readyScreen().post('a/b', {}, success);
+    await settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual([text]);
+  });
+
+  it('without a success callback the answer is dropped', async () => {
+    fake.answer(envelope(500));
+    readyScreen().post('a/b', {});
+    await settle();
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('no connection: error callback, progress hidden, the network toast', async () => {
+    fake.answer(failure(0));
+    const error = vi.fn();
+    const app = readyScreen();
+    app.loading();
+    app.post('a/b', {}, vi.fn(), false, error);
+    await settle();
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 0 }));
+    expect(fake.progress.shown).toBe(false);
+    expect(fake.toasts).toEqual(['网络错误，请检查网络']);
+  });
+
+  it('another transport failure (the time limit) only reaches the error callback', async () => {
+    fake.answer(failure(408));
+    const error = vi.fn();
+    readyScreen().post('a/b', {}, vi.fn(), false, error);
+    await settle();
+    expect(error).toHaveBeenCalledOnce();
+    expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('before sending', () => {
+  it('offline: the notice is added once, stopfrech sent, nothing sent; back online it goes', () => {
+    const app = readyScreen();
+    app.root.innerHTML = '<section data-main>list</section>';
+    fake.online = false;
+    app.post('a/b', {}, vi.fn());
+    app.post('a/b', {}, vi.fn());
+    expect(app.root.querySelectorAll('.no-network')).toHaveLength(1);
+    expect(app.root.textContent).toContain('请检查网络~');
+    expect(app.$<HTMLElement>('[data-main]')!.hidden).toBe(true);
+    expect(fake.events.filter((e) => e.name === 'stopfrech')).toHaveLength(1);
+    expect(fake.requests).toHaveLength(0);
+
+    fake.online = true;
+    app.post('a/b', {}, vi.fn());
+    expect(app.root.querySelector('.no-network')).toBeNull();
+    expect(app.$<HTMLElement>('[data-main]')!.hidden).toBe(false);
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it('a screen that is not ready yet sends nothing and says nothing', () => {
+    const { app } = fake.screen();
+    app.post('a/b', { x: 1 }, vi.fn());
+    expect(fake.requests).toHaveLength(0);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('without parameters nothing is sent and the debug log says so', () => {
+    readyScreen().http({ url: 'a/b' });
+    expect(fake.requests).toHaveLength(0);
+    expect(fake.logs).toContain('请求无数据传入');
+  });
+});
+
+describe('the form that travels', () => {
+  it('sign is the parameters with the token, md5 their digest; files and time limit handled', () => {
+    fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'tk1', loginTime: Date.now() }));
+    const file = new Blob(['x']);
+    readyScreen().post('user/avatar', { timeout: 60, name: '张三', files: { avatar: file } }, vi.fn());
+    const req = fake.requests[0];
+    expect(req.url).toBe('http://127.0.0.1:8080/app/api/user/avatar');
+    expect(req.url).not.toContain('?');
+    expect(req.timeoutMs).toBe(60_000);
+    expect(req.files).toEqual({ avatar: file });
+    expect(sentParams()).toEqual({ timeout: 60, name: '张三', token: 'tk1' });
+    expect(req.values.md5).toBe(md5Sign({ timeout: 60, name: '张三', token: 'tk1' }));
+  });
+
+  it.each([
+    ['record only', { token: 'rec' }, null, undefined, 'rec'],
+    ['record wins and the loose token is removed', { token: 'rec' }, 'loose', undefined, 'rec'],
+    ['loose token without a record', null, 'loose', undefined, 'loose'],
+    ['the caller’s own token survives when neither source gives one', null, null, 'mine', 'mine'],
+    ['no token anywhere: no key', null, null, undefined, undefined],
+  ])('token: %s', (_name, record, loose, own, expected) => {
+    if (record) fake.prefs.set(Pref.userInfo, JSON.stringify(record));
+    if (loose) fake.prefs.set(Pref.token, loose);
+    readyScreen().post('a/b', own ? { token: own } : {}, vi.fn());
+    const params = sentParams();
+    expect(params.token).toBe(expected);
+    expect('token' in params).toBe(expected !== undefined);
+    if (record) expect(fake.prefs.has(Pref.token)).toBe(false);
+  });
+
+  it('debug logging shows the request and the answer without token or password', async () => {
+    fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'secret-token' }));
+    fake.answer(envelope(0, { token: 'new-secret', userName: 'x' }));
+    readyScreen().post('user/login', { cellphone: '13800000000', password: 'pw-secret' }, vi.fn(), true);
+    await settle();
+    const log = fake.logs.join('\n');
+    expect(log).toContain('请求数据：');
+    expect(log).toContain('返回数据：--');
+    expect(log).toContain('13800000000');
+    expect(log).not.toMatch(/secret/);
+  });
+});
+
+describe('patterns', () => {
+  it.each([
+    ['tel', '13800000000', true],
+    ['tel', '1380000000', false],
+    ['tel', '23800000000', false],
+    ['psw', 'abc_12', true],
+    ['psw', 'abc12', false],
+    ['psw', 'a'.repeat(21), false],
+    ['psw', 'abc 123', false],
+    ['code', '012345', true],
+    ['code', '12345', false],
+  ] as const)('%s %s → %s', (name, text, ok) => {
+    expect(getReg(name, text)).toBe(ok);
+  });
+});

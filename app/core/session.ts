@@ -1,0 +1,33 @@
+import type { App } from './app';
+import { loginState, storeLoginRecord } from './prefs';
+import { startPush, stopPush, updateDeviceToken } from './push';
+
+// Logging in and the seven-day rule, as the screens use them.
+
+/** The validity check at start: without a valid login, the login window opens over the root window. */
+export function isLogin(app: App, now = Date.now()): boolean {
+  const state = loginState(now);
+  if (!state.loggedIn) {
+    app.openLogin({ timeout: state.expired });
+    stopPush();
+    return false;
+  }
+  startPush();
+  return true;
+}
+
+/** Stores the login record of a successful answer, then tells every screen (`login`) after `delayMs`
+ * (0: at once) and reports the push registration id. */
+export function completeLogin(
+  app: App,
+  data: Record<string, unknown>,
+  opts: { delayMs: number; bind?: boolean },
+): void {
+  storeLoginRecord(data, { bind: opts.bind });
+  const announce = () => {
+    app.sendEvent('login');
+    updateDeviceToken(app);
+  };
+  if (opts.delayMs > 0) setTimeout(announce, opts.delayMs);
+  else announce();
+}

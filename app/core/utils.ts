@@ -1,0 +1,55 @@
+// Small helpers every screen uses: dates, addresses and form fields.
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD", or with `all` "YYYY-MM-DD  HH:mm:ss", in local time. A time whose decimal text is
+ * exactly 13 characters long is taken as milliseconds, anything else as seconds. */
+export function dateToString(time: number | string, all = false): string {
+  const value = Number(time);
+  const ms = String(time).length === 13 ? value : value * 1000;
+  const d = new Date(ms);
+  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  if (!all) return date;
+  return `${date}  ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The query of an address as an object: no percent-decoding, a value stops at a second "=", a later
+ * key wins. An address without "?" gives undefined. */
+export function hrefData(address: string): Record<string, string> | undefined {
+  if (!address.includes('?')) return undefined;
+  const query = address.split('?')[1];
+  const out: Record<string, string> = {};
+  for (const piece of query.split('&')) {
+    const parts = piece.split('=');
+    out[parts[0]] = parts[1];
+  }
+  return out;
+}
+
+/** A form's name and value pairs as one object; a later pair with the same name wins. */
+export function getObj(pairs: { name: string; value: unknown }[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const { name, value } of pairs) out[name] = value;
+  return out;
+}
+
+const TEXT_FIELDS =
+  'input:not([type=checkbox]):not([type=radio]):not([type=button]):not([type=submit]), textarea';
+
+const fields = (root: ParentNode) =>
+  Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TEXT_FIELDS));
+
+/** Takes the focus from every text field of the screen, so the keyboard closes. */
+export function blurAll(root: ParentNode): void {
+  for (const field of fields(root)) field.blur();
+}
+
+/** Empties every text field of the screen except those marked noClear="true" (any letter case). */
+export function clearAll(root: ParentNode): void {
+  for (const field of fields(root)) {
+    const keep = field
+      .getAttributeNames()
+      .some((n) => n.toLowerCase() === 'noclear' && field.getAttribute(n) === 'true');
+    if (!keep) field.value = '';
+  }
+}

@@ -1,0 +1,131 @@
+import { html } from 'lit-html';
+import { definePage } from '../core/page';
+import { loginRecord } from '../core/prefs';
+import { startPush, updateDeviceToken } from '../core/push';
+import { platform } from '../core/runtime';
+import { isLogin } from '../core/session';
+import { checkUpdate, hasMsg, noMsg } from './notices';
+import { pageOfTab, TABS } from './tabs';
+
+// The root window: one header bar per tab, the tab bar, and the four tab frames, opened once and
+// afterwards only hidden and shown so every tab keeps its content.
+
+const UPDATE_DELAY_MS = 2000;
+const FIRST_SWITCH_DELAY_MS = 2000;
+const BADGE_CLEAR_DELAY_MS = 2000;
+
+export default definePage((app) => {
+  let current = -1;
+
+  app.draw(html`
+    <div class="root-win">
+      ${TABS.map(
+        (tab, i) => html`<header class="header header-dark" data-header data-tab=${i} ?hidden=${i !== 0}>
+          <h1 class="header-title">${tab.title ?? ''}</h1>
+        </header>`,
+      )}
+      <nav class="tabbar" data-footer role="tablist">
+        ${TABS.map(
+          (tab, i) => html`<button
+            class="tab"
+            role="tab"
+            data-tab=${i}
+            aria-selected=${i === 0 ? 'true' : 'false'}
+            @click=${() => tapTab(i)}
+          >
+            <span class="tab-icon"
+              ><img src=${tab.icon[i === 0 ? 1 : 0]} alt="" />${
+                tab.name === 'message' ? html`<i class="tab-dot" hidden></i>` : null
+              }</span
+            >
+            <span class="tab-label">${tab.label}</span>
+          </button>`,
+        )}
+      </nav>
+    </div>
+  `);
+
+  const headerHeight = () => app.$<HTMLElement>('header[data-tab="0"]')?.offsetHeight ?? 0;
+  const tabbarHeight = () => app.$<HTMLElement>('.tabbar')?.offsetHeight ?? 0;
+
+  function frameRect(i: number) {
+    const { width, height } = platform().winSize();
+    const y = TABS[i].belowHeader ? headerHeight() : 0;
+    return { x: 0, y, w: width, h: height - y - tabbarHeight() };
+  }
+
+  function switchFooter(frameName: string, index: number): void {
+    if (index === current) return;
+    for (const tab of TABS) app.host.hideFrame(tab.page);
+    const i = Number(index);
+    app.host.openFrame({
+      name: pageOfTab(frameName),
+      page: pageOfTab(frameName),
+      rect: frameRect(i),
+      animation: 'fade',
+      bounce: true,
+    });
+    for (const bar of app.root.querySelectorAll<HTMLElement>('header[data-tab]')) {
+      bar.hidden = Number(bar.dataset.tab) !== i || TABS[i].title === null;
+    }
+    for (const button of app.root.querySelectorAll<HTMLElement>('.tab')) {
+      const n = Number(button.dataset.tab);
+      button.setAttribute('aria-selected', String(n === i));
+      const img = button.querySelector('img');
+      if (img) img.src = TABS[n].icon[n === i ? 1 : 0];
+    }
+    current = i;
+  }
+
+  function reMsg(): void {
+    app.sendEvent('reMsg');
+    setTimeout(() => noMsg(app, 'true'), BADGE_CLEAR_DELAY_MS);
+  }
+
+  function tapTab(i: number): void {
+    switchFooter(TABS[i].name, i);
+    if (TABS[i].name === 'message') reMsg();
+  }
+
+  app.expose({
+    switchFooter: (frameName: string, index: number) => switchFooter(frameName, index),
+    reMsg,
+    noMsg: (type: string) => noMsg(app, type),
+  });
+
+  function start(): void {
+    const host = platform();
+    host.setStatusBarStyle('light');
+    host.localStore.set('headerHeight', String(headerHeight()));
+
+    TABS.forEach((tab, i) => {
+      app.host.openFrame({
+        name: tab.page,
+        page: tab.page,
+        rect: frameRect(i),
+        animation: 'none',
+        bounce: true,
+      });
+      // Until the first switch the tab bar shows the home tab: keep the other frames out of sight.
+      if (i > 0) app.host.hideFrame(tab.page);
+    });
+
+    if (host.systemType === 'ios') switchFooter('home', 0);
+    else setTimeout(() => switchFooter('home', 0), FIRST_SWITCH_DELAY_MS);
+
+    app.addEventListener('login', () => {
+      hasMsg(app);
+      startPush();
+      setTimeout(() => checkUpdate(app), UPDATE_DELAY_MS);
+    });
+
+    isLogin(app);
+    const record = loginRecord();
+    if (!record) return;
+    if (!record.deviceToken || record.deviceToken === 'deviceToken') updateDeviceToken(app);
+    hasMsg(app);
+    setTimeout(() => checkUpdate(app), UPDATE_DELAY_MS);
+  }
+
+  app.App(start);
+});

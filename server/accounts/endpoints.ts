@@ -1,0 +1,179 @@
+import { Code, type Params } from '../../app/core/wire';
+import { optionalText, optionalTextOrNumber, text, textOrNumber } from '../params';
+import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
+import { clearLoginFailures, loginBlocked, recordLoginFailure } from './attempts';
+import { checkCode, consumeCode, issueCode, withdrawCode } from './codes';
+import { hashPassword, PASSWORD_RULE, spendPasswordCheck, verifyPassword } from './passwords';
+import { openSession, revokeAllSessions, revokeSession } from './sessions';
+import { codeText } from './sms';
+import { credentialsByPhone, loginRecord, PHONE_RULE, userById, userByPhone } from './users';
+
+export const PHONE_REFUSED = '手机号不符合规范';
+export const PASSWORD_REFUSED = '密码须为6到20位字母、数字或下划线';
+export const LOGIN_REFUSED = '账号或密码错误';
+export const NOT_REGISTERED = '该手机号未注册';
+
+function cellphone(params: Params): string {
+  const value = text(params, 'cellphone');
+  if (!PHONE_RULE.test(value)) throw badParams(PHONE_REFUSED);
+  return value;
+}
+
+function checkNewPassword(password: string): void {
+  if (!PASSWORD_RULE.test(password)) throw refuse(PASSWORD_REFUSED);
+}
+
+const sendCode: Endpoint = {
+  path: 'user/sendCode',
+  auth: false,
+  // Answers the same for registered and unknown numbers: registration and password reset both use it.
+  async handler({ params, db, ip, now, settings, sms }) {
+    const phone = cellphone(params);
+    const issued = await issueCode(db, { cellphone: phone, ip, now: now(), limits: settings.limits });
+    try {
+      await sms.send({ to: phone, text: codeText(issued.code), code: issued.code });
+    } catch (err) {
+      await withdrawCode(db, issued.id);
+      throw err;
+    }
+    return null;
+  },
+};
+
+const register: Endpoint = {
+  path: 'user/register',
+  auth: false,
+  async handler({ params, db, now }) {
+    const phone = cellphone(params);
+    const password = text(params, 'password');
+    const validCode = textOrNumber(params, 'validCode');
+    const deviceType = optionalTextOrNumber(params, 'deviceType') ?? '';
+    const deviceToken = optionalText(params, 'deviceToken') ?? '';
+    // Before the code is looked at, so a taken number does not use up the code.
+    if (await userByPhone(db, phone)) throw new Refusal(Code.phoneTaken);
+    checkNewPassword(password);
+    const at = now();
+    const codeId = await checkCode(db, phone, validCode, at);
+    const passwordHash = await hashPassword(password);
+    try {
+      const { userId, token } = await db.transaction().execute(async (trx) => {
+        await consumeCode(trx, codeId, at);
+        const row = await trx
+          .insertInto('users')
+          .values({
+            cellphone: phone,
+            password_hash: passwordHash,
+            device_type: deviceType,
+            device_token: deviceToken,
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const userId = Number(row.id);
+        return { userId, token: await openSession(trx, userId, at) };
+      });
+      const user = await userById(db, userId);
+      if (!user) throw new Error('The new account vanished');
+      return loginRecord(user, token);
+    } catch (err) {
+      // Two registrations of one number at once: the second loses on the unique column.
+      if (!(err instanceof Refusal) && (await userByPhone(db, phone))) throw new Refusal(Code.phoneTaken);
+      throw err;
+    }
+  },
+};
+
+const login: Endpoint = {
+  path: 'user/login',
+  auth: false,
+  async handler({ params, db, ip, now, settings }) {
+    const phone = cellphone(params);
+    const password = text(params, 'password');
+    const deviceType = optionalTextOrNumber(params, 'deviceType');
+    const deviceToken = optionalText(params, 'deviceToken');
+    const attempt = { cellphone: phone, ip, now: now(), limits: settings.limits };
+    if (await loginBlocked(db, attempt)) throw new Refusal(Code.tooMany);
+
+    const found = await credentialsByPhone(db, phone);
+    let good = false;
+    if (found) good = await verifyPassword(password, found.passwordHash);
+    else await spendPasswordCheck(password);
+    if (!found || !good) {
+      await recordLoginFailure(db, attempt);
+      // One message for both, so the answer does not tell which numbers have accounts.
+      throw refuse(LOGIN_REFUSED);
+    }
+
+    await clearLoginFailures(db, phone);
+    const user = { ...found.user };
+    if (deviceType !== undefined) user.deviceType = deviceType;
+    if (deviceToken !== undefined) user.deviceToken = deviceToken;
+    await db
+      .updateTable('users')
+      .set({ device_type: user.deviceType, device_token: user.deviceToken })
+      .where('id', '=', user.id)
+      .execute();
+    return loginRecord(user, await openSession(db, user.id, attempt.now));
+  },
+};
+
+const resetPassword: Endpoint = {
+  path: 'user/resetPassword',
+  auth: false,
+  async handler({ params, db, now }) {
+    const phone = cellphone(params);
+    const password = text(params, 'password');
+    const validCode = textOrNumber(params, 'validCode');
+    const type = params.type;
+    if (type !== undefined && type !== 1 && type !== '1') throw badParams();
+    checkNewPassword(password);
+    const at = now();
+    const codeId = await checkCode(db, phone, validCode, at);
+    const user = await userByPhone(db, phone);
+    if (!user) throw refuse(NOT_REGISTERED);
+    const passwordHash = await hashPassword(password);
+    const token = await db.transaction().execute(async (trx) => {
+      await consumeCode(trx, codeId, at);
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      // Whoever knew the old password loses every session opened with it.
+      await revokeAllSessions(trx, user.id, at);
+      return openSession(trx, user.id, at);
+    });
+    await clearLoginFailures(db, phone);
+    return loginRecord(user, token);
+  },
+};
+
+const logout: Endpoint = {
+  path: 'user/logout',
+  auth: true,
+  async handler({ db, session, now }) {
+    await revokeSession(db, session.id, now());
+    return null;
+  },
+};
+
+const updateDeviceToken: Endpoint = {
+  // The app spells it this way.
+  path: 'user/udpateDeviceToken',
+  auth: true,
+  async handler({ params, db, user }) {
+    const deviceToken = text(params, 'deviceToken');
+    const deviceType = optionalTextOrNumber(params, 'deviceType') ?? user.deviceType;
+    await db
+      .updateTable('users')
+      .set({ device_type: deviceType, device_token: deviceToken })
+      .where('id', '=', user.id)
+      .execute();
+    return null;
+  },
+};
+
+export const accountEndpoints: Endpoint[] = [
+  sendCode,
+  register,
+  login,
+  resetPassword,
+  logout,
+  updateDeviceToken,
+];

@@ -1,0 +1,168 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+import { API_BASE, Code, codeStatus } from '../app/core/wire';
+import { outboxSender, type SmsSender } from './accounts/sms';
+import { describeDatabase, migrateToLatest, openDatabase } from './db/index';
+import type { Database } from './db/schema';
+import { allEndpoints } from './endpoints';
+import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope } from './protocol';
+import type { LogLevel, Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Kysely<Database>;
+  }
+}
+
+/** Anything log lines can be written to. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+export interface ServerDeps {
+  /** The clock, in ms; tests move it. */
+  now?: () => number;
+  /** Where codes go; by default the outbox file in the data folder. */
+  sms?: SmsSender;
+  /** Where log lines go instead of stdout. */
+  logStream?: LogStream;
+  /** Endpoints besides the standard ones. */
+  endpoints?: readonly Endpoint[];
+}
+
+/** Fields whose values never reach a log line, at whatever depth they turn up. */
+const SECRET_KEYS = [
+  'password',
+  'oldPassword',
+  'newPassword',
+  'confirmPassword',
+  'token',
+  'validCode',
+  'sign',
+  'md5',
+];
+const REDACT_PATHS = SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]);
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "object-src 'none'; base-uri 'none'",
+  'x-content-type-options': 'nosniff',
+};
+
+function loggerOptions(level: LogLevel, stream?: LogStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: {
+      // The query text may hold `sign` and `md5`; the path alone says enough.
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+function isDirectory(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+/** The whole server: API, built app, headers, logging. The database is opened and brought up to date
+ * here and closed with the server. */
+export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  mkdirSync(settings.dataDir, { recursive: true });
+  const handle = openDatabase(settings);
+  try {
+    await migrateToLatest(handle.db);
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, deps.logStream),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+    // Addresses the router cannot read are answered here, before any hook runs.
+    frameworkErrors: (_err, request: FastifyRequest, reply: FastifyReply) => {
+      reply.headers(SECURITY_HEADERS);
+      if (request.url.startsWith(API_BASE)) {
+        reply.code(200).send({ code: Code.badParams, msg: codeStatus[Code.badParams], data: null });
+      } else {
+        reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+      }
+    },
+  });
+  app.addHook('onClose', async () => handle.close());
+  try {
+    app.decorate('settings', settings);
+    app.decorate('db', handle.db);
+
+    app.addHook('onSend', async (_request, reply, payload) => {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+      return payload;
+    });
+
+    const registry = new EndpointRegistry().add(...allEndpoints, ...(deps.endpoints ?? []));
+    const answer = apiPipeline({
+      registry,
+      db: handle.db,
+      settings,
+      now,
+      sms: deps.sms ?? outboxSender(settings.dataDir, app.log, now),
+    });
+
+    await app.register(
+      async (api) => {
+        await api.register(rateLimit, { global: false });
+        await api.register(formbody);
+        await api.register(multipart, { throwFileSizeLimit: true });
+        api.setErrorHandler((err, request, reply) => {
+          reply.code(200).header('cache-control', 'no-store').send(errorEnvelope(err, request.log));
+        });
+        api.setNotFoundHandler((_request, reply) => {
+          reply.code(200).send({ code: Code.notFound, msg: codeStatus[Code.notFound], data: null });
+        });
+        api.route<{ Params: { '*': string } }>({
+          method: ['GET', 'POST'],
+          url: '/*',
+          config: { rateLimit: { max: settings.limits.requestsPerMinute, timeWindow: 60_000 } },
+          handler: async (request, reply) => {
+            const envelope = await answer(request, request.params['*']);
+            reply.header('cache-control', 'no-store');
+            return envelope;
+          },
+        });
+      },
+      { prefix: API_BASE.replace(/\/$/, '') },
+    );
+
+    if (isDirectory(settings.staticDir)) {
+      await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] });
+    } else {
+      app.log.warn(`No built app at ${settings.staticDir}; serving the API only`);
+    }
+    app.setNotFoundHandler((_request, reply) => {
+      reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+
+  app.log.info(`Data: ${describeDatabase(settings)}`);
+  return app;
+}

@@ -1,0 +1,53 @@
+import type { Params } from '../app/core/wire';
+import { badParams } from './protocol';
+
+// Readers for the fields of a request's parameter object. A field of the wrong type is a 400.
+
+function missing(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+/** A text field that must be there. */
+export function text(params: Params, key: string): string {
+  const value = params[key];
+  if (typeof value !== 'string') throw badParams();
+  return value;
+}
+
+/** A text field that may be left out (absent or null → undefined). */
+export function optionalText(params: Params, key: string): string | undefined {
+  const value = params[key];
+  if (missing(value)) return undefined;
+  if (typeof value !== 'string') throw badParams();
+  return value;
+}
+
+/** A field the app may send as text or as a number; read as text. */
+export function optionalTextOrNumber(params: Params, key: string): string | undefined {
+  const value = params[key];
+  if (missing(value)) return undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string') throw badParams();
+  return value;
+}
+
+export function textOrNumber(params: Params, key: string): string {
+  const value = optionalTextOrNumber(params, key);
+  if (value === undefined) throw badParams();
+  return value;
+}
+
+/** A whole number, sent as a number or as digits. */
+export function optionalInt(params: Params, key: string): number | undefined {
+  const value = params[key];
+  if (missing(value)) return undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value);
+  throw badParams();
+}
+
+export function int(params: Params, key: string): number {
+  const value = optionalInt(params, key);
+  if (value === undefined) throw badParams();
+  return value;
+}

@@ -1,0 +1,290 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { codeStatus, type Params } from '../app/core/wire';
+import { SESSION_TTL_MS } from './accounts/sessions';
+import { type Endpoint, EndpointRegistry, refuse } from './protocol';
+import { callApi, injectApi, registerSeller, type TestServer, testServer } from './testing';
+
+// Endpoints that show what the pipeline handed to them.
+const probes: Endpoint[] = [
+  {
+    path: 'probe/public',
+    auth: false,
+    handler: ({ params, user, pathId }) => ({ params, userId: user?.id ?? null, pathId }),
+  },
+  { path: 'probe/private', auth: true, handler: ({ user }) => ({ userId: user.id }) },
+  { path: 'probe/item/', auth: false, handler: ({ pathId }) => ({ pathId }) },
+  {
+    path: 'probe/upload',
+    auth: false,
+    handler: ({ params, files }) => ({
+      params,
+      files: files.map((f) => ({
+        name: f.name,
+        filename: f.filename,
+        mimetype: f.mimetype,
+        text: f.data.toString(),
+      })),
+    }),
+  },
+  {
+    path: 'probe/refuse',
+    auth: false,
+    handler: () => {
+      throw refuse('不行');
+    },
+  },
+  { path: 'probe/nothing', auth: false, handler: () => undefined },
+  {
+    path: 'probe/crash',
+    auth: false,
+    handler: () => {
+      throw new Error('the disk caught fire');
+    },
+  },
+];
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+let server: TestServer;
+let logs: string[];
+
+beforeEach(async () => {
+  logs = [];
+  server = await testServer(
+    { logLevel: 'info', limits: { uploadMaxBytes: 64 } },
+    { endpoints: probes, logStream: { write: (line) => void logs.push(line) } },
+  );
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function postRaw(body: string) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/app/api/probe/public',
+    payload: body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+}
+
+describe('the digest', () => {
+  it.each<[Params, string]>([
+    [{ cellphone: '13800000000' }, 'cellphone=13800000000'],
+    [{ password: 'abc123', cellphone: '13800000000' }, 'cellphone=13800000000&password=abc123'],
+    [{ name: '张三', note: 'a b&c=d' }, 'name=张三&note=a b&c=d'],
+    [{ B: 'upper', a: 'lower' }, 'B=upper&a=lower'],
+    [{ b: { y: 1, x: [1, '二'] }, a: true, n: 2.5, z: null }, 'a=true&b={"y":1,"x":[1,"二"]}&n=2.5&z=null'],
+    [{ 10: 'ten', 2: 'two', a: 'letter' }, '2=two&10=ten&a=letter'],
+    [{}, ''],
+  ])('of %j is the MD5 of the hand-written text', async (params, text) => {
+    const answer = await callApi(server.app, 'probe/public', params, { md5: md5(text) });
+    expect(answer).toEqual({ code: 0, msg: '成功', data: { params, userId: null, pathId: null } });
+  });
+
+  it('that does not match the parameters is refused', async () => {
+    const answer = await callApi(server.app, 'probe/public', { a: '1' }, { md5: md5('a=2') });
+    expect(answer).toEqual({ code: 400, msg: '参数错误', data: null });
+  });
+});
+
+describe('a malformed request', () => {
+  it.each([
+    ['sign is missing', `md5=${md5('')}`],
+    ['md5 is missing', `sign=${encodeURIComponent('{}')}`],
+    ['sign is not JSON', `sign=${encodeURIComponent('{cellphone:1}')}&md5=${md5('')}`],
+    ['sign is a list', `sign=${encodeURIComponent('[1]')}&md5=${md5('0=1')}`],
+    ['sign is null', `sign=null&md5=${md5('')}`],
+    ['sign is sent twice', `sign=%7B%7D&sign=%7B%7D&md5=${md5('')}`],
+    ['the body is empty', ''],
+  ])('is answered 400 when %s', async (_case, body) => {
+    const response = await postRaw(body);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 400, msg: '参数错误', data: null });
+  });
+
+  it('of a content type the server does not read is answered 400', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/app/api/probe/public',
+      payload: '<sign/>',
+      headers: { 'content-type': 'application/xml' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: 400 });
+  });
+});
+
+describe('endpoints', () => {
+  it.each([
+    ['user/unknown', 'a path nobody registered'],
+    ['probe', 'a folder of endpoints'],
+    ['probe/item/', 'an identifier path without the identifier'],
+    ['probe/item/1/2', 'two identifiers'],
+    ['probe/public/7', 'an identifier behind a plain path'],
+  ])('answer 404 for %s (%s)', async (path) => {
+    expect(await callApi(server.app, path, {})).toEqual({ code: 404, msg: '服务未找到', data: null });
+  });
+
+  it('that end in "/" get the identifier behind them', async () => {
+    expect((await callApi(server.app, 'probe/item/123', {})).data).toEqual({ pathId: '123' });
+  });
+
+  it.each([
+    ['PUT', 'a method the API does not take'],
+    ['DELETE', 'another'],
+  ])('answer 404 in the envelope for %s', async (method) => {
+    const response = await server.app.inject({ method: method as 'PUT', url: '/app/api/probe/public' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 404, msg: '服务未找到', data: null });
+  });
+
+  it('answer null data when the handler returns nothing, and their own message when they refuse', async () => {
+    expect(await callApi(server.app, 'probe/nothing', {})).toEqual({ code: 0, msg: '成功', data: null });
+    expect(await callApi(server.app, 'probe/refuse', {})).toEqual({ code: 1, msg: '不行', data: null });
+  });
+
+  it('that crash answer 500 and log the error but not the parameters', async () => {
+    const answer = await callApi(server.app, 'probe/crash', { password: 'hunter22', note: 'private-note' });
+    expect(answer).toEqual({ code: 500, msg: codeStatus[500], data: null });
+    const text = logs.join('');
+    expect(text).toContain('the disk caught fire');
+    expect(text).toContain('protocol.test.ts'); // the stack
+    expect(text).not.toContain('hunter22');
+    expect(text).not.toContain('private-note');
+  });
+});
+
+describe('the registry', () => {
+  const handler = () => null;
+  it.each(['', '/user/login', 'user//login', 'user/log in', 'user/login//'])(
+    'refuses the path "%s"',
+    (path) => {
+      expect(() => new EndpointRegistry().add({ path, auth: false, handler })).toThrow(/path/);
+    },
+  );
+
+  it('refuses a path registered twice', () => {
+    const registry = new EndpointRegistry().add({ path: 'a/b', auth: false, handler });
+    expect(() => registry.add({ path: 'a/b', auth: true, handler })).toThrow(/twice/);
+  });
+
+  it('keeps a plain path and an identifier path of the same name apart', () => {
+    const plain: Endpoint = { path: 'customer/detail', auth: false, handler };
+    const withId: Endpoint = { path: 'customer/detail/', auth: false, handler };
+    const registry = new EndpointRegistry().add(plain, withId);
+    expect(registry.find('customer/detail')).toEqual({ endpoint: plain, pathId: null });
+    expect(registry.find('customer/detail/9')).toEqual({ endpoint: withId, pathId: '9' });
+  });
+});
+
+describe('the token', () => {
+  it.each<[string, Params, number]>([
+    ['absent', {}, 401],
+    ['empty', { token: '' }, 401],
+    ['null', { token: null }, 401],
+    ['unknown', { token: 'f'.repeat(64) }, 421],
+    ['not text', { token: 12345 }, 421],
+  ])('when %s on an endpoint that needs a login is answered %i', async (_case, params, code) => {
+    const answer = await callApi(server.app, 'probe/private', params);
+    expect(answer).toEqual({ code, msg: codeStatus[code], data: null });
+  });
+
+  it('of a logged-out session is answered 421', async () => {
+    const { token } = await registerSeller(server.app, '13800000001', 'secret1');
+    expect((await callApi(server.app, 'user/logout', { token })).code).toBe(0);
+    expect(await callApi(server.app, 'probe/private', { token })).toEqual({
+      code: 421,
+      msg: '令牌失效',
+      data: null,
+    });
+  });
+
+  it('lasts exactly seven days', async () => {
+    const { token, objectId } = await registerSeller(server.app, '13800000001', 'secret1');
+    server.clock.advance(SESSION_TTL_MS);
+    expect(await callApi(server.app, 'probe/private', { token })).toMatchObject({
+      code: 0,
+      data: { userId: objectId },
+    });
+    server.clock.advance(1);
+    expect((await callApi(server.app, 'probe/private', { token })).code).toBe(421);
+  });
+
+  it('that has gone stale is ignored by a public endpoint', async () => {
+    const { token } = await registerSeller(server.app, '13800000001', 'secret1');
+    await callApi(server.app, 'user/logout', { token });
+    expect(await callApi(server.app, 'probe/public', { token })).toMatchObject({
+      code: 0,
+      data: { userId: null },
+    });
+  });
+
+  it('that is live tells a public endpoint who is calling', async () => {
+    const { token, objectId } = await registerSeller(server.app, '13800000001', 'secret1');
+    expect((await callApi(server.app, 'probe/public', { token })).data).toMatchObject({ userId: objectId });
+  });
+});
+
+describe('transports', () => {
+  it('GET with sign and md5 in the query works', async () => {
+    const params = { cellphone: '13800000000', name: '李四' };
+    const answer = await callApi(server.app, 'probe/public', params, { method: 'GET' });
+    expect(answer).toEqual({ code: 0, msg: '成功', data: { params, userId: null, pathId: null } });
+  });
+
+  it('multipart with sign and md5 as fields hands the files to the endpoint', async () => {
+    const params = { title: '照片' };
+    const answer = await callApi(server.app, 'probe/upload', params, {
+      files: [
+        { name: 'image', filename: 'a.jpg', mimetype: 'image/jpeg', content: 'jpeg-bytes' },
+        { name: 'image', filename: 'b.png', mimetype: 'image/png', content: 'png-bytes' },
+      ],
+    });
+    expect(answer).toEqual({
+      code: 0,
+      msg: '成功',
+      data: {
+        params,
+        files: [
+          { name: 'image', filename: 'a.jpg', mimetype: 'image/jpeg', text: 'jpeg-bytes' },
+          { name: 'image', filename: 'b.png', mimetype: 'image/png', text: 'png-bytes' },
+        ],
+      },
+    });
+  });
+
+  it('multipart checks the digest too', async () => {
+    const answer = await callApi(
+      server.app,
+      'probe/upload',
+      { a: 1 },
+      {
+        md5: md5('a=2'),
+        files: [{ name: 'f', filename: 'f.txt', content: 'x' }],
+      },
+    );
+    expect(answer.code).toBe(400);
+  });
+
+  it('a file over the size limit is refused', async () => {
+    const answer = await callApi(
+      server.app,
+      'probe/upload',
+      {},
+      {
+        files: [{ name: 'f', filename: 'big.bin', content: Buffer.alloc(65) }],
+      },
+    );
+    expect(answer).toMatchObject({ code: 400, data: null });
+    expect(answer.msg).toMatch(/文件/);
+  });
+
+  it('every API answer is JSON, not cached', async () => {
+    const response = await injectApi(server.app, 'probe/public', {});
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});

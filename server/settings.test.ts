@@ -1,0 +1,55 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, loadSettings, PROJECT_ROOT, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('falls back to local defaults when nothing is set', () => {
+    expect(loadSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: resolve('data'),
+      databaseUrl: null,
+      staticDir: resolve(PROJECT_ROOT, 'dist'),
+      logLevel: 'info',
+      trustProxy: false,
+      limits: DEFAULT_LIMITS,
+    });
+  });
+
+  it('reads the environment', () => {
+    const settings = loadSettings({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      TANDRY_DATA_DIR: 'somewhere/else',
+      DATABASE_URL: 'postgresql://tandry@db.local/tandry',
+      TANDRY_STATIC_DIR: '/srv/app',
+      LOG_LEVEL: 'DEBUG',
+      TANDRY_TRUST_PROXY: 'true',
+      TANDRY_SMS_PER_IP_PER_HOUR: '7',
+    });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: resolve('somewhere/else'),
+      databaseUrl: 'postgresql://tandry@db.local/tandry',
+      staticDir: '/srv/app',
+      logLevel: 'debug',
+      trustProxy: true,
+    });
+    expect(settings.limits.smsPerIpPerHour).toBe(7);
+  });
+
+  it.each([
+    ['PORT', 'eighty', /PORT/],
+    ['PORT', '65536', /PORT/],
+    ['PORT', '-1', /PORT/],
+    ['PORT', '80.5', /PORT/],
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+    ['DATABASE_URL', 'mysql://x/y', /DATABASE_URL/],
+    ['TANDRY_TRUST_PROXY', 'maybe', /TANDRY_TRUST_PROXY/],
+    ['TANDRY_LOGIN_FAILURES_PER_PHONE', '0', /TANDRY_LOGIN_FAILURES_PER_PHONE/],
+  ])('refuses %s=%s with an error that names it', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+});

@@ -1,0 +1,120 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The folder that holds package.json. */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Abuse limits. Counted in the database (SMS codes, failed logins) or, for the overall request rate,
+ * in the memory of this process. */
+export interface Limits {
+  /** Shortest time between two codes for one phone number. */
+  smsIntervalMs: number;
+  smsPerPhonePerHour: number;
+  smsPerIpPerHour: number;
+  /** Failed logins are counted over this window. */
+  loginWindowMs: number;
+  loginFailuresPerPhone: number;
+  loginFailuresPerIp: number;
+  /** Every API request, per client address. */
+  requestsPerMinute: number;
+  /** Each uploaded file. */
+  uploadMaxBytes: number;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Absolute. Holds the SQLite file and the SMS outbox. */
+  dataDir: string;
+  /** null: SQLite at `<dataDir>/tandry.db`. Otherwise `postgres://…`, `postgresql://…` or `sqlite:<file>`. */
+  databaseUrl: string | null;
+  /** Absolute. The built app, served at "/". */
+  staticDir: string;
+  logLevel: LogLevel;
+  /** Whether X-Forwarded-For is believed (only behind a reverse proxy of our own). */
+  trustProxy: boolean;
+  limits: Limits;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  smsIntervalMs: 60_000,
+  smsPerPhonePerHour: 10,
+  smsPerIpPerHour: 30,
+  loginWindowMs: 15 * 60_000,
+  loginFailuresPerPhone: 5,
+  loginFailuresPerIp: 30,
+  requestsPerMinute: 600,
+  uploadMaxBytes: 10 * 1024 * 1024,
+};
+
+/** Environment variable for each limit that can be set from outside. */
+const LIMIT_VARS: ReadonlyArray<[keyof Limits, string]> = [
+  ['smsPerPhonePerHour', 'TANDRY_SMS_PER_PHONE_PER_HOUR'],
+  ['smsPerIpPerHour', 'TANDRY_SMS_PER_IP_PER_HOUR'],
+  ['loginFailuresPerPhone', 'TANDRY_LOGIN_FAILURES_PER_PHONE'],
+  ['loginFailuresPerIp', 'TANDRY_LOGIN_FAILURES_PER_IP'],
+  ['requestsPerMinute', 'TANDRY_REQUESTS_PER_MINUTE'],
+  ['uploadMaxBytes', 'TANDRY_UPLOAD_MAX_BYTES'],
+];
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const text = env[name]?.trim();
+  return text ? text : undefined;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function databaseUrl(env: Env): string | null {
+  const url = value(env, 'DATABASE_URL');
+  if (url === undefined) return null;
+  if (!/^(postgres|postgresql):\/\//.test(url) && !/^sqlite:./.test(url)) {
+    throw new SettingsError('DATABASE_URL must start with postgres://, postgresql:// or sqlite:');
+  }
+  return url;
+}
+
+function logLevel(env: Env): LogLevel {
+  const text = value(env, 'LOG_LEVEL') ?? 'info';
+  const found = LOG_LEVELS.find((level) => level === text.toLowerCase());
+  if (!found) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  return found;
+}
+
+function flag(env: Env, name: string): boolean {
+  const text = value(env, name)?.toLowerCase();
+  if (text === undefined || text === '0' || text === 'false' || text === 'no') return false;
+  if (text === '1' || text === 'true' || text === 'yes') return true;
+  throw new SettingsError(`${name} must be true or false, not "${text}"`);
+}
+
+/** Reads the settings from the environment; throws a SettingsError that names the bad variable. */
+export function loadSettings(env: Env = process.env): Settings {
+  const limits: Limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of LIMIT_VARS) limits[key] = wholeNumber(env, name, DEFAULT_LIMITS[key], 1, 1e12);
+  return {
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    dataDir: resolve(value(env, 'TANDRY_DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(env),
+    staticDir: resolve(value(env, 'TANDRY_STATIC_DIR') ?? resolve(PROJECT_ROOT, 'dist')),
+    logLevel: logLevel(env),
+    trustProxy: flag(env, 'TANDRY_TRUST_PROXY'),
+    limits,
+  };
+}
