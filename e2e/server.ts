@@ -27,6 +27,8 @@ export async function startServer(overrides: SettingsOverrides = {}): Promise<Ru
     settings,
     url: `http://127.0.0.1:${port}/`,
     async close() {
+      // The browser keeps connections open; a test server need not wait for them.
+      app.server.closeAllConnections();
       await app.close();
       rmSync(settings.dataDir, { recursive: true, force: true });
     },

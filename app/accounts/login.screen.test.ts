@@ -13,14 +13,21 @@ afterEach(() => vi.useRealTimers());
 
 function openLogin(pageParam = {}) {
   const root = document.createElement('div');
+  document.body.append(root);
   let ready: () => void = () => {};
   const { host } = fake.screen({ root, pageParam });
-  const screen = { ...host, onReady: (fn: () => void) => void (ready = fn) };
+  const screen = {
+    ...host,
+    onReady: (fn: () => void) => {
+      ready = fn;
+    },
+  };
   const closeWin = vi.fn();
   screen.closeWin = closeWin;
   mountLogin(screen);
   ready();
-  const input = (placeholder: string) => root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+  const input = (placeholder: string) =>
+    root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
   const tapLogin = (phone: string, password: string) => {
     input('请输入账号/手机号').value = phone;
     input('请输入密码').value = password;

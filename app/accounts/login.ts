@@ -33,15 +33,15 @@ export default definePage(
       <header class="header header-dark" data-header><h1 class="header-title">登录</h1></header>
       <main class="login" data-main>
         <img class="login-logo" src=${logo} alt="Tandry" />
-        <div class="login-fields">
+        <form class="login-fields" @submit=${submit}>
           <label class="login-field">
             <input id="cellphone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入账号/手机号" />
           </label>
           <label class="login-field">
             <input id="password" type="password" autocomplete="current-password" placeholder="请输入密码" />
           </label>
-        </div>
-        <button class="btn-primary" id="login" @click=${login}>登录</button>
+          <button class="btn-primary" id="login" type="submit">登录</button>
+        </form>
         <div class="login-links">
           <button class="link" @click=${() => open('user/back_psw')}>忘记密码？</button>
           <button class="link" @click=${() => open('user/register')}>立即注册</button>
@@ -56,6 +56,11 @@ export default definePage(
     `);
 
     const field = (id: string) => app.$<HTMLInputElement>(`#${id}`)!;
+
+    function submit(event: Event): void {
+      event.preventDefault();
+      login();
+    }
 
     function login(): void {
       const cellphone = field('cellphone').value;

@@ -1,7 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { ExecTarget, Listener, Params, ScreenHost } from '../../platform/types';
 import { contentPageOf, openWinOptions, openWOptions } from './navigation';
-import { type HttpOptions, http } from './request';
+import { clearNoNetwork, type HttpOptions, http } from './request';
 import { platform } from './runtime';
 import { blurAll, clearAll } from './utils';
 import type { Envelope } from './wire';
@@ -37,6 +37,8 @@ export class App {
       this.inShell = true;
       this.bodyInit();
     });
+    // Back online: the screen shows its main section again, so the seller can retry at once.
+    host.addEventListener('online', () => clearNoNetwork(host.root));
   }
 
   get root(): HTMLElement {

@@ -94,8 +94,10 @@ describe('before sending', () => {
     const app = readyScreen();
     app.root.innerHTML = '<section data-main>list</section>';
     fake.online = false;
+    app.loading();
     app.post('a/b', {}, vi.fn());
     app.post('a/b', {}, vi.fn());
+    expect(fake.progress.shown).toBe(false);
     expect(app.root.querySelectorAll('.no-network')).toHaveLength(1);
     expect(app.root.textContent).toContain('请检查网络~');
     expect(app.$<HTMLElement>('[data-main]')!.hidden).toBe(true);
@@ -107,6 +109,18 @@ describe('before sending', () => {
     expect(app.root.querySelector('.no-network')).toBeNull();
     expect(app.$<HTMLElement>('[data-main]')!.hidden).toBe(false);
     expect(fake.requests).toHaveLength(1);
+  });
+
+  it('the connection coming back restores the screen without a new request', () => {
+    const app = readyScreen();
+    app.root.innerHTML = '<section data-main>form</section>';
+    fake.online = false;
+    app.post('a/b', {}, vi.fn());
+    fake.online = true;
+    app.sendEvent('online');
+    expect(app.root.querySelector('.no-network')).toBeNull();
+    expect(app.$<HTMLElement>('[data-main]')!.hidden).toBe(false);
+    expect(fake.requests).toHaveLength(0);
   });
 
   it('a screen that is not ready yet sends nothing and says nothing', () => {

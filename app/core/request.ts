@@ -56,7 +56,7 @@ function showNoNetwork(root: HTMLElement): boolean {
   return true;
 }
 
-function clearNoNetwork(root: HTMLElement): void {
+export function clearNoNetwork(root: HTMLElement): void {
   const notice = root.querySelector(`:scope > .${NO_NETWORK_CLASS}`);
   if (!notice) return;
   notice.remove();
@@ -102,6 +102,9 @@ function isEnvelope(body: unknown): body is Envelope {
 export function http(app: App, options: HttpOptions): void {
   const host = platform();
   if (host.connectionType() === 'none') {
+    // Nothing is sent and no callback runs, so a progress indicator shown for this request would
+    // otherwise stay up for good.
+    app.hide();
     if (showNoNetwork(app.root)) app.sendEvent('stopfrech');
     return;
   }

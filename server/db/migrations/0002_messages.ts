@@ -9,7 +9,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('read_at', 'bigint')
     .execute();
-  await db.schema.createIndex('messages_user_unread').on('messages').columns(['user_id', 'read_at']).execute();
+  await db.schema
+    .createIndex('messages_user_unread')
+    .on('messages')
+    .columns(['user_id', 'read_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

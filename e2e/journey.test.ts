@@ -1,0 +1,155 @@
+import { expect, type Page, test } from '@playwright/test';
+import { callApi, registerSeller } from '../server/testing';
+import { type RunningServer, startServer } from './server';
+
+// The first journey of a seller: the root window with its tabs, the login window over it, the
+// checks of the form, logging in, staying logged in, and being sent back to the login window.
+
+const PHONE = '13800138000';
+const PASSWORD = 'secret_1';
+
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+  await registerSeller(server.app, PHONE, PASSWORD);
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const loginWindow = (page: Page) => page.locator('[data-win="login"]');
+const toast = (page: Page) => page.getByRole('status');
+
+async function fillLogin(page: Page, phone: string, password: string) {
+  const win = loginWindow(page);
+  await win.getByPlaceholder('请输入账号/手机号').fill(phone);
+  await win.getByPlaceholder('请输入密码').fill(password);
+  await win.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+const storedRecord = (page: Page) =>
+  page.evaluate(() => {
+    const text = localStorage.getItem('tandry:userInfo');
+    return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+  });
+
+test('without a login the root window shows its tabs and the login window over them', async ({ page }) => {
+  await page.goto(server.url);
+  const root = page.locator('[data-win="root"]');
+  for (const label of ['Tandry', '统计', '消息', '我的']) {
+    await expect(root.getByRole('tab', { name: label })).toBeVisible();
+  }
+  await expect(root.locator('.tab img')).toHaveCount(4);
+  await expect(loginWindow(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(loginWindow(page).getByText('第三方登录')).toBeVisible();
+  // The four tab frames are screens of their own.
+  for (const name of ['home/index', 'user/report', 'message/index', 'user/index']) {
+    await expect(root.locator(`[data-frame="${name}"]`)).toHaveCount(1);
+  }
+});
+
+test('the form checks and the server’s refusal show their toasts', async ({ page }) => {
+  await page.goto(server.url);
+  const cases: [string, string, string][] = [
+    ['', '', '请输入手机号'],
+    ['   ', 'x', '请输入手机号'],
+    ['1380013800', 'x', '手机号不符合规范'],
+    [PHONE, '', '请输入登录密码'],
+    [PHONE, 'wrong_pw', '账号或密码错误'],
+  ];
+  for (const [phone, password, text] of cases) {
+    await fillLogin(page, phone, password);
+    await expect(toast(page)).toHaveText(text);
+    await expect(toast(page)).toBeHidden();
+  }
+  expect(await storedRecord(page)).toBeNull();
+});
+
+test('logging in stores the record, closes the window and survives a reload', async ({ page }) => {
+  await page.goto(server.url);
+  await fillLogin(page, PHONE, PASSWORD);
+  const answered = Date.now();
+  await expect(loginWindow(page)).toHaveCount(0);
+  const record = await storedRecord(page);
+  expect(record).toMatchObject({ cellphone: PHONE, deviceToken: 'deviceToken' });
+  expect(typeof record?.token).toBe('string');
+  expect(typeof record?.loginTime).toBe('number');
+  expect(record).not.toHaveProperty('password');
+  expect(Date.now() - answered).toBeGreaterThanOrEqual(1500);
+
+  await page.reload();
+  await expect(page.locator('[data-win="root"]').getByRole('tab', { name: '我的' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(loginWindow(page)).toHaveCount(0);
+});
+
+test('a revoked token sends the seller back to the login window, once', async ({ page }) => {
+  await page.goto(server.url);
+  await fillLogin(page, PHONE, PASSWORD);
+  await expect(loginWindow(page)).toHaveCount(0);
+  const record = await storedRecord(page);
+  const logout = await callApi(server.app, 'user/logout', { token: String(record?.token) });
+  expect(logout.code).toBe(0);
+  await page.reload();
+  // The start's own message check meets 421.
+  await expect(loginWindow(page)).toHaveCount(1);
+  await expect(toast(page)).toHaveCount(0);
+  await expect(loginWindow(page).getByPlaceholder('请输入账号/手机号')).toBeVisible();
+});
+
+test('offline: the notice replaces the form until the connection is back', async ({ page, context }) => {
+  await page.goto(server.url);
+  const win = loginWindow(page);
+  await expect(win.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await context.setOffline(true);
+  await fillLogin(page, PHONE, PASSWORD);
+  await expect(win.getByText('请检查网络~')).toHaveCount(1);
+  await expect(win.getByRole('button', { name: '登录', exact: true })).toBeHidden();
+  await context.setOffline(false);
+  await expect(win.getByText('请检查网络~')).toHaveCount(0);
+  await fillLogin(page, PHONE, PASSWORD);
+  await expect(win).toHaveCount(0);
+});
+
+test('too many tries and an unreachable server show their toasts', async ({ page }) => {
+  await page.goto(server.url);
+  const limit = server.settings.limits.loginFailuresPerPhone;
+  for (let i = 0; i < limit; i++) {
+    await fillLogin(page, '13900000000', 'wrong_pw');
+    await expect(toast(page)).toHaveText('账号或密码错误');
+  }
+  await fillLogin(page, '13900000000', 'wrong_pw');
+  await expect(toast(page)).toHaveText('请求次数太多');
+
+  // The server stops answering: every connection to the API is refused.
+  await page.route('**/app/api/**', (route) => route.abort('connectionrefused'));
+  await fillLogin(page, PHONE, PASSWORD);
+  await expect(toast(page)).toHaveText('网络错误，请检查网络');
+});
+
+test('the back key asks before quitting the app and keeps the login window', async ({ page }) => {
+  await page.goto(server.url);
+  await expect(loginWindow(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await page.goBack();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('是否退出程序？')).toBeVisible();
+  await expect(dialog.getByText('提示')).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(loginWindow(page)).toHaveCount(1);
+});
+
+test.describe('a short screen', () => {
+  test.use({ viewport: { width: 390, height: 640 } });
+  test('gets the compact login layout', async ({ page }) => {
+    await page.goto(server.url);
+    await expect(loginWindow(page).locator('.screen.compact')).toHaveCount(1);
+  });
+});
+
+test('the normal screen keeps the normal layout', async ({ page }) => {
+  await page.goto(server.url);
+  await expect(loginWindow(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(loginWindow(page).locator('.screen.compact')).toHaveCount(0);
+});

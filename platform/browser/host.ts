@@ -1,0 +1,162 @@
+import './host.css';
+import type { PageLoader, Platform, ScreenHost } from '../types';
+import { watchBackKey } from './back';
+import {
+  closeApp,
+  connectionType,
+  deviceIdOf,
+  restartApp,
+  safeArea,
+  setStatusBarStyle,
+  systemTypeOf,
+  watchDevice,
+  winSize,
+} from './device';
+import { EventBus } from './events';
+import { createFeedback } from './feedback';
+import { http } from './http';
+import { PullRefresh } from './refresh';
+import { exec, expose, onReady, type Screen, screenLabel, setBounce } from './screens';
+import { createLocalStore, createPrefs } from './stores';
+import { ROOT_WIN, Stage, type Win } from './windows';
+
+// The screen host for a phone's browser: the window stack, the frames, the event bus and the phone's
+// own facts, behind the one interface the app knows.
+
+export interface BrowserHostOptions {
+  loadPage: PageLoader;
+  rootPage: string;
+  container: HTMLElement;
+}
+
+export function createBrowserHost(opts: BrowserHostOptions): { platform: Platform; start(): void } {
+  const { container } = opts;
+  const log = (text: string) => console.debug('[tandry]', text);
+  const baseAddress = window.location.origin + window.location.pathname;
+
+  container.classList.add('th-host');
+  container.dataset.host = '';
+  const stack = document.createElement('div');
+  stack.className = 'th-stack';
+  const layer = document.createElement('div');
+  layer.className = 'th-feedback';
+  layer.dataset.feedback = '';
+  container.replaceChildren(stack, layer);
+
+  const bus = new EventBus<Screen>(log);
+  const stage: Stage = new Stage({
+    stack,
+    loadPage: opts.loadPage,
+    bus,
+    log,
+    hostFor: (s, w) => screenHost(s, w),
+  });
+  const feedback = createFeedback(layer, log);
+  const prefs = createPrefs();
+
+  function screenHost(screen: Screen, win: Win): ScreenHost {
+    /** A named window, or the caller's own one. */
+    const winOf = (name?: string): Win | undefined => {
+      const found = name ? stage.find(name) : win.open ? win : undefined;
+      if (!found) log(`no open window "${name ?? win.name}"`);
+      return found;
+    };
+    return {
+      winName: screen.winName,
+      frameName: screen.frameName,
+      pageName: screen.pageName,
+      address: screen.address,
+      pageParam: screen.pageParam,
+      root: screen.root,
+      onReady: (fn) => onReady(screen, fn, log),
+      expose: (ops) => expose(screen, ops),
+
+      openWin: (o) => stage.openWin(o),
+      closeWin: (o) => {
+        const target = winOf(o.name);
+        if (target) stage.closeWin(target, o.animation);
+      },
+      closeToWin: (name) => stage.closeToWin(name),
+      openFrame: (o) => stage.openFrame(win, o),
+      hideFrame: (name, winName) => stage.hideFrame(winOf(winName), name),
+      showFrame: (name, animation = 'none', winName) => stage.showFrame(winOf(winName), name, animation),
+      closeFrame: (name, winName) => {
+        const frameName = name ?? screen.frameName;
+        if (frameName === null) {
+          log(`screen "${screenLabel(screen)}" is no frame to close`);
+          return;
+        }
+        stage.closeFrame(winOf(winName), frameName);
+      },
+      setFrameBounce: (name, bounce) => {
+        const frame = stage.frame(winOf(), name);
+        if (frame) setBounce(frame.screen, bounce);
+      },
+      setBounce: (bounce) => setBounce(screen, bounce),
+      exec: (target, op, args = []) => {
+        const targetWin = winOf(target.win || undefined);
+        if (!targetWin) return;
+        const targetScreen = target.frame ? stage.frame(targetWin, target.frame)?.screen : targetWin.screen;
+        if (targetScreen) exec(targetScreen, op, args, log);
+      },
+
+      addEventListener: (name, fn) => {
+        if (screen.state !== 'closed') bus.add(screen, name, fn);
+      },
+      removeEventListener: (name, fn) => bus.remove(screen, name, fn),
+      sendEvent: (name, extra) => bus.send(name, extra ?? {}),
+
+      setRefreshHeader: (o, onRefresh) => {
+        if (screen.state === 'closed') return;
+        screen.refresh ??= new PullRefresh(screen.pane, screen.root, log);
+        screen.refresh.set(o, onRefresh);
+      },
+      refreshHeaderLoadDone: () => screen.refresh?.done(),
+    };
+  }
+
+  function onBackKey(): void {
+    const top = stage.top;
+    if (!top) return;
+    const onTop = new Set(stage.screensOf(top));
+    if (bus.listens('keyback', (s) => onTop.has(s))) {
+      bus.send('keyback', {}, (s) => onTop.has(s));
+      return;
+    }
+    if (top.name !== ROOT_WIN) stage.closeWin(top, 'push');
+  }
+
+  const platform: Platform = {
+    prefs,
+    localStore: createLocalStore(),
+    toast: feedback.toast,
+    showProgress: feedback.showProgress,
+    hideProgress: feedback.hideProgress,
+    confirm: feedback.confirm,
+    connectionType,
+    systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
+    deviceId: deviceIdOf(prefs),
+    safeArea,
+    winSize,
+    setStatusBarStyle,
+    restartApp: () => restartApp(baseAddress),
+    closeApp: (o) => {
+      stage.closeAll();
+      closeApp(container, o);
+    },
+    http: (req) => http(req),
+    log,
+  };
+
+  let started = false;
+  return {
+    platform,
+    start() {
+      if (started) return;
+      started = true;
+      watchBackKey(onBackKey);
+      watchDevice((name) => bus.send(name, {}));
+      stage.openWin({ name: ROOT_WIN, page: opts.rootPage, animation: 'none', swipeBack: false });
+    },
+  };
+}

@@ -1,0 +1,193 @@
+// The screen host's interface: everything the app asks of the phone, in one typed shape. The browser
+// host in `platform/browser/` implements it; a native shell could implement it too without any change
+// to `app/`. App code never touches `window`, `document` globals, `localStorage`, `fetch` or
+// `navigator` itself: it works on its own root element and on what this interface gives it.
+
+export type Params = Record<string, unknown>;
+
+export type SystemType = 'ios' | 'android' | 'other';
+
+/** How a window or frame comes in or goes out. */
+export type Animation = 'push' | 'fade' | 'none';
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** A page is named by area and page ("user/login"); an external address contains "http". */
+export interface OpenWindowOptions {
+  /** Exact window name on the stack. Opening a name that is already open brings nothing new: the
+   * existing window stays (and is moved to the top). */
+  name: string;
+  /** Page name or external address. */
+  page: string;
+  /** Query text added to the page's address (without "?"). */
+  query?: string;
+  pageParam?: Params;
+  animation: Animation;
+  /** Whether the swipe-from-the-left-edge gesture closes the window. */
+  swipeBack: boolean;
+  bounce?: boolean;
+  /** The window pans up when the keyboard covers the focused field. */
+  softInputPan?: boolean;
+}
+
+export interface OpenFrameOptions {
+  /** Frame name inside the caller's window. Opening a name that is already open shows that frame
+   * again (with the given animation) and keeps its content; the rectangle is updated. */
+  name: string;
+  page: string;
+  query?: string;
+  rect: Rect;
+  pageParam?: Params;
+  animation: Animation;
+  bounce: boolean;
+  swipeBack?: boolean;
+  /** External pages only: loading started, loading ended (with the page's title when readable). */
+  onLoadStart?: () => void;
+  onLoadEnd?: (title: string | null) => void;
+}
+
+export interface CloseWindowOptions {
+  /** Window to close; absent: the caller's own window. */
+  name?: string;
+  animation: Animation;
+}
+
+/** Where a named operation runs: a window by name (absent: the caller's), then a frame of it by name
+ * (absent: the window's own screen). */
+export interface ExecTarget {
+  win?: string;
+  frame?: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  msg: string;
+  buttons: string[];
+}
+
+export interface RefreshHeaderOptions {
+  textDown: string;
+  textUp: string;
+}
+
+export type HttpMethod = 'post' | 'get';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Full address. */
+  url: string;
+  timeoutMs: number;
+  /** Form values; sent urlencoded, or as fields of a multipart body when there are files. */
+  values: Record<string, string>;
+  /** File parts by form name. */
+  files?: Record<string, Blob>;
+}
+
+/** A failure with no envelope. `code` 0 means no connection could be made; otherwise the HTTP status,
+ * or 408 for the time limit, or 999 when the body was not an envelope. */
+export interface HttpFailure {
+  code: number;
+  msg: string;
+  statusCode?: number;
+  body?: string;
+}
+
+export type HttpResult = { ok: true; body: unknown } | { ok: false; failure: HttpFailure };
+
+export type Listener = (extra: Params) => void;
+
+/** What the host hands to one screen (a window's page or a frame's page). */
+export interface ScreenHost {
+  readonly winName: string;
+  /** The frame's name, or null for a window's own screen. */
+  readonly frameName: string | null;
+  readonly pageName: string;
+  /** The address the screen was loaded with (page name plus "?query" when there is one). */
+  readonly address: string;
+  readonly pageParam: Params;
+  /** The screen's own root element; screens draw only inside it. */
+  readonly root: HTMLElement;
+  /** Runs `fn` once the screen is attached and ready; if already ready, on the next turn. */
+  onReady(fn: () => void): void;
+  /** Named operations other screens may run in this screen. */
+  expose(ops: Record<string, (...args: never[]) => void>): void;
+
+  openWin(opts: OpenWindowOptions): void;
+  closeWin(opts: CloseWindowOptions): void;
+  /** Closes every window above the named one. */
+  closeToWin(name: string): void;
+  openFrame(opts: OpenFrameOptions): void;
+  /** Frames of the caller's window (or of a named window). */
+  hideFrame(name: string, win?: string): void;
+  showFrame(name: string, animation?: Animation, win?: string): void;
+  closeFrame(name?: string, win?: string): void;
+  setFrameBounce(name: string, bounce: boolean): void;
+  /** Whether this screen's own page bounces (pulls past its ends). */
+  setBounce(bounce: boolean): void;
+  exec(target: ExecTarget, op: string, args?: unknown[]): void;
+
+  /** Named events: every open screen that listens, the sender included. Listeners die with the screen. */
+  addEventListener(name: string, fn: Listener): void;
+  removeEventListener(name: string, fn: Listener): void;
+  sendEvent(name: string, extra?: Params): void;
+
+  /** Pull-to-refresh on this screen's root. `onRefresh` runs on release. */
+  setRefreshHeader(opts: RefreshHeaderOptions, onRefresh: () => void): void;
+  refreshHeaderLoadDone(): void;
+}
+
+/** A page module's entry: the host calls it with the screen's handle when the screen is created. */
+export type PageMount = (host: ScreenHost) => void;
+export interface PageModule {
+  default: PageMount;
+}
+export type PageLoader = (page: string) => Promise<PageModule> | null;
+
+/** What the whole app shares: stores, feedback, device facts, transport. */
+export interface Platform {
+  /** Preference store that survives restarts; synchronous. */
+  readonly prefs: {
+    getItem(key: string): string | null;
+    setItem(key: string, value: string): void;
+    removeItem(key: string): void;
+  };
+  /** Small store shared by the screens of one run (cleared by a restart). */
+  readonly localStore: {
+    get(key: string): string | null;
+    set(key: string, value: string): void;
+  };
+
+  toast(text: string, durationMs: number): void;
+  showProgress(title: string, text: string): void;
+  hideProgress(): void;
+  /** `onChoice` gets the 1-based index of the chosen button. */
+  confirm(opts: ConfirmOptions, onChoice: (buttonIndex: number) => void): void;
+
+  /** 'none' when there is no connection. */
+  connectionType(): string;
+  readonly systemType: SystemType;
+  readonly deviceId: string;
+  safeArea(): Insets;
+  winSize(): { width: number; height: number };
+  setStatusBarStyle(style: 'light' | 'dark'): void;
+
+  restartApp(): void;
+  closeApp(opts?: { animation: 'flip' | 'none'; durationMs?: number }): void;
+
+  /** Sends a request; resolves with the parsed body or a failure. Never rejects. */
+  http(req: HttpRequest): Promise<HttpResult>;
+  /** Debug log; never given secrets. */
+  log(text: string): void;
+}
