@@ -17,14 +17,15 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-// Records, in the page, when a selector first matches, as ms since navigation began.
-const watchFor = (selector: string) => {
-  const w = window as unknown as { __seenAt?: number };
-  const check = () => {
-    if (w.__seenAt === undefined && document.querySelector(selector)) w.__seenAt = performance.now();
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-};
+// Records, in the page, when a selector first matches, as ms since navigation began. Written as text:
+// a function compiled here may carry helpers the page does not have.
+const watchFor = (selector: string) => `
+  new MutationObserver(() => {
+    if (window.__seenAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
+      window.__seenAt = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
 
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
@@ -42,7 +43,7 @@ async function measure(context: BrowserContext, url: string, selector: string) {
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') scripts.push(response.body());
     });
-    await page.addInitScript(watchFor, selector);
+    await page.addInitScript({ content: watchFor(selector) });
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __seenAt?: number }).__seenAt !== undefined);
     times.push(await page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt));
@@ -65,7 +66,7 @@ try {
 
   const warmContext = await browser.newContext(phone);
   const stored = JSON.stringify({ ...record, loginTime: Date.now() });
-  await warmContext.addInitScript((text) => localStorage.setItem('tandry:userInfo', text), stored);
+  await warmContext.addInitScript({ content: `localStorage.setItem('tandry:userInfo', ${JSON.stringify(stored)});` });
   const warm = await measure(warmContext, server.url, '[data-frame="home/index"] .screen[data-shown="true"]');
   await warmContext.close();
 

@@ -1,5 +1,6 @@
 import type { RefreshHeaderOptions } from '../types';
 import { follow, transition } from './animate';
+import { findTouch } from './touch';
 
 // Pull-to-refresh on a screen's root: with the root scrolled to its top, a finger dragging down
 // pulls the content after it (damped) and uncovers a header above it. Released past the threshold,
@@ -159,9 +160,4 @@ export class PullRefresh {
     if (this.state === 'down' || this.state === 'rest') this.text.textContent = this.opts.textDown;
     else if (this.state === 'up') this.text.textContent = this.opts.textUp;
   }
-}
-
-function findTouch(list: TouchList, id: number): Touch | null {
-  for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
-  return null;
 }

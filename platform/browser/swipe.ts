@@ -1,4 +1,5 @@
 import { follow } from './animate';
+import { findTouch } from './touch';
 
 // Swipe back: a touch that starts at the window's left edge and moves right drags the window after
 // it. Released past a third of the width, or flicked, the window closes; otherwise it snaps back.
@@ -53,7 +54,7 @@ export function attachSwipeBack(target: SwipeTarget): void {
     'touchmove',
     (e) => {
       if (!touch) return;
-      const t = find(e.changedTouches, touch.id);
+      const t = findTouch(e.changedTouches, touch.id);
       if (!t) return;
       const dx = t.clientX - touch.x;
       const dy = t.clientY - touch.y;
@@ -81,7 +82,7 @@ export function attachSwipeBack(target: SwipeTarget): void {
   );
 
   const end = (e: TouchEvent) => {
-    if (!touch || !find(e.changedTouches, touch.id)) return;
+    if (!touch || !findTouch(e.changedTouches, touch.id)) return;
     const done = touch;
     touch = null;
     if (!done.dragging) return;
@@ -101,9 +102,4 @@ function velocity(samples: { t: number; x: number }[]): number {
   const last = samples[samples.length - 1];
   const ms = last.t - first.t;
   return ms > 0 ? (last.x - first.x) / ms : 0;
-}
-
-function find(list: TouchList, id: number): Touch | null {
-  for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
-  return null;
 }
