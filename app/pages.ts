@@ -1,16 +1,22 @@
 import type { PageLoader, PageModule } from '../platform/types';
+import { accountPages } from './accounts/pages';
+import { profilePages } from './accounts/profile/pages';
+import { customerPages } from './customers/pages';
+import { homePages } from './home/pages';
+import { shellPages } from './shell/pages';
 
-// Every page of the app by its name. Modules load when a screen first needs them, so the first
-// screen brings only what it draws.
+// Every page of the app by its name, gathered from each area's own list. Modules load when a screen
+// first needs them, so the first screen brings only what it draws.
 
-const pages: Record<string, () => Promise<PageModule>> = {
-  root: () => import('./shell/root'),
+export type PageTable = Record<string, () => Promise<PageModule>>;
+
+const pages: PageTable = {
   'public/pub_win': () => import('./core/pub_win'),
-  'user/login': () => import('./accounts/login'),
-  'home/index': () => import('./home/index'),
-  'user/report': () => import('./home/report'),
-  'message/index': () => import('./shell/messages'),
-  'user/index': () => import('./accounts/profile'),
+  ...shellPages,
+  ...accountPages,
+  ...profilePages,
+  ...homePages,
+  ...customerPages,
 };
 
 export const loadPage: PageLoader = (name) => pages[name]?.() ?? null;

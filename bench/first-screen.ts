@@ -66,7 +66,9 @@ try {
 
   const warmContext = await browser.newContext(phone);
   const stored = JSON.stringify({ ...record, loginTime: Date.now() });
-  await warmContext.addInitScript({ content: `localStorage.setItem('tandry:userInfo', ${JSON.stringify(stored)});` });
+  await warmContext.addInitScript({
+    content: `localStorage.setItem('tandry:userInfo', ${JSON.stringify(stored)});`,
+  });
   const warm = await measure(warmContext, server.url, '[data-frame="home/index"] .screen[data-shown="true"]');
   await warmContext.close();
 

@@ -18,7 +18,7 @@ export interface RunningServer {
 }
 
 export async function startServer(overrides: SettingsOverrides = {}): Promise<RunningServer> {
-  const settings = tempSettings({ staticDir: resolve('dist'), ...overrides });
+  const settings = tempSettings({ staticDir: resolve(process.env.TANDRY_E2E_DIST ?? 'dist'), ...overrides });
   const app = await buildServer(settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -3,6 +3,8 @@
 // to `app/`. App code never touches `window`, `document` globals, `localStorage`, `fetch` or
 // `navigator` itself: it works on its own root element and on what this interface gives it.
 
+import type { Plugins } from './plugins';
+
 export type Params = Record<string, unknown>;
 
 export type SystemType = 'ios' | 'android' | 'other';
@@ -190,4 +192,5 @@ export interface Platform {
   http(req: HttpRequest): Promise<HttpResult>;
   /** Debug log; never given secrets. */
   log(text: string): void;
+  readonly plugins: Plugins;
 }

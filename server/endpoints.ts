@@ -1,6 +1,15 @@
 import { accountEndpoints } from './accounts/endpoints';
+import { contentEndpoints } from './content/endpoints';
+import { customersEndpoints } from './customers/endpoints';
 import { messageEndpoints } from './messages/endpoints';
+import { profileEndpoints } from './profile/endpoints';
 import type { Endpoint } from './protocol';
 
 /** Every endpoint the server answers. A new area adds its list here. */
-export const allEndpoints: readonly Endpoint[] = [...accountEndpoints, ...messageEndpoints];
+export const allEndpoints: readonly Endpoint[] = [
+  ...accountEndpoints,
+  ...messageEndpoints,
+  ...profileEndpoints,
+  ...contentEndpoints,
+  ...customersEndpoints,
+];

@@ -76,6 +76,12 @@ export function fakeHost(): FakeHost {
         return next ? Promise.resolve(next) : new Promise<HttpResult>(() => {});
       },
       log: (text) => void fake.logs.push(text),
+      plugins: {
+        qr: { scan: async () => ({ ok: false, reason: 'cancelled' }) },
+        cache: { size: async () => 0, clear: async () => {} },
+        update: { check: async () => null, download: () => {}, install: () => {} },
+        wheel: { open: async () => null },
+      },
     },
     screen: (opts = {}) => {
       const listeners = new Map<string, Set<Listener>>();

@@ -15,6 +15,7 @@ import {
 import { EventBus } from './events';
 import { createFeedback } from './feedback';
 import { http } from './http';
+import { createPlugins } from './plugins/index';
 import { PullRefresh } from './refresh';
 import { exec, expose, onReady, type Screen, screenLabel, setBounce } from './screens';
 import { createLocalStore, createPrefs } from './stores';
@@ -146,6 +147,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
     },
     http: (req) => http(req),
     log,
+    plugins: createPlugins({ layer, log }),
   };
 
   let started = false;

@@ -1,9 +1,17 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_messages';
+import * as m0003 from './0003_account_forms';
+import * as m0004 from './0004_profile';
+import * as m0005 from './0005_content';
+import * as m0006 from './0006_customers';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_messages': m0002,
+  '0003_account_forms': m0003,
+  '0004_profile': m0004,
+  '0005_content': m0005,
+  '0006_customers': m0006,
 };

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { definePage } from '../core/page';
-import { emptyState } from '../core/templates';
+import { definePage } from '../../core/page';
+import { emptyState } from '../../core/templates';
 
 // The "我的" tab. Its rows arrive with the profile page; until then it says so plainly.
 

@@ -1,0 +1,3 @@
+import type { Endpoint } from '../protocol';
+
+export const contentEndpoints: readonly Endpoint[] = [];
