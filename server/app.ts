@@ -12,6 +12,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { API_BASE, Code, codeStatus } from '../app/core/wire';
 import { outboxSender, type SmsSender } from './accounts/sms';
+import { contentRoutes } from './content/routes';
 import { describeDatabase, migrateToLatest, openDatabase } from './db/index';
 import type { Database } from './db/schema';
 import { allEndpoints } from './endpoints';
@@ -149,6 +150,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       },
       { prefix: API_BASE.replace(/\/$/, '') },
     );
+
+    await app.register(contentRoutes);
 
     if (isDirectory(settings.staticDir)) {
       await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] });

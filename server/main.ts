@@ -1,10 +1,12 @@
 import { buildServer } from './app';
 import { describeDatabase } from './db/index';
+import { seedNewDatabase } from './seed';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await buildServer(settings);
+  for (const line of await seedNewDatabase(app)) console.log(line);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

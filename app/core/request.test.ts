@@ -89,6 +89,29 @@ describe('routing of answers', () => {
   });
 });
 
+describe('complete', () => {
+  it.each([
+    ['an answer the caller gets', envelope(1)],
+    ['a code the client handles itself', envelope(431)],
+    ['a login window', envelope(421)],
+    ['a transport failure', failure(0)],
+  ])('runs once after %s', async (_name, result) => {
+    fake.answer(result);
+    const complete = vi.fn();
+    readyScreen().http({ url: 'a/b', data: {}, success: vi.fn(), complete });
+    expect(complete).not.toHaveBeenCalled();
+    await settle();
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('runs at once when nothing could be sent', () => {
+    const complete = vi.fn();
+    fake.online = false;
+    readyScreen().http({ url: 'a/b', data: {}, complete });
+    expect(complete).toHaveBeenCalledOnce();
+  });
+});
+
 describe('before sending', () => {
   it('offline: the notice is added once, stopfrech sent, nothing sent; back online it goes', () => {
     const app = readyScreen();

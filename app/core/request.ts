@@ -14,6 +14,9 @@ export interface HttpOptions {
   data?: Params;
   success?: (ret: Envelope) => void;
   error?: (failure: HttpFailure) => void;
+  /** Runs once the request is over, whatever became of it (answered with any code, failed, or never
+   * sent), after the other callbacks: screens release their buttons here. */
+  complete?: () => void;
   debug?: boolean;
   method?: 'post' | 'get';
 }
@@ -106,14 +109,19 @@ export function http(app: App, options: HttpOptions): void {
     // otherwise stay up for good.
     app.hide();
     if (showNoNetwork(app.root)) app.sendEvent('stopfrech');
+    options.complete?.();
     return;
   }
   clearNoNetwork(app.root);
   if (!options.data) {
     host.log('请求无数据传入');
+    options.complete?.();
     return;
   }
-  if (!app.inShell) return;
+  if (!app.inShell) {
+    options.complete?.();
+    return;
+  }
 
   const { files, ...rest } = options.data;
   const params: Params = rest;
@@ -137,11 +145,12 @@ export function http(app: App, options: HttpOptions): void {
         app.fail('网络错误，请检查网络');
       }
       if (options.debug) host.log(`err${JSON.stringify(result.failure)}`);
+      options.complete?.();
       return;
     }
     if (options.debug) host.log(`返回数据：--${JSON.stringify(withoutToken(result.body))}`);
-    if (!isEnvelope(result.body)) return;
-    routeAnswer(app, result.body, options.success);
+    if (isEnvelope(result.body)) routeAnswer(app, result.body, options.success);
+    options.complete?.();
   });
 }
 
