@@ -12,6 +12,8 @@ export type PageTable = Record<string, () => Promise<PageModule>>;
 
 const pages: PageTable = {
   'public/pub_win': () => import('./core/pub_win'),
+  'public/action_sheet': () => import('./core/pickers/action_sheet'),
+  'public/share_select': () => import('./core/pickers/share_select'),
   ...shellPages,
   ...accountPages,
   ...profilePages,

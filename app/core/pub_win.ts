@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { Params } from '../../platform/types';
 import { isExternal } from './navigation';
 import { definePage } from './page';
+import { openShare } from './pickers';
 import { platform } from './runtime';
 import { headerBar } from './templates';
 
@@ -18,8 +19,10 @@ export default definePage(
     const path = String(param.path ?? '');
     const withHeader = !(param.hasTitle === false || param.noAnim === true);
 
-    // The share-target picker comes with the pickers; until then the share button says so.
-    const share = () => app.wait();
+    const share = () =>
+      openShare(app, ({ index }) =>
+        app.sendEvent('share', { objectId: app.pageParam.objectId, type: index }),
+      );
 
     app.draw(
       html`${

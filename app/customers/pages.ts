@@ -1,3 +1,5 @@
 import type { PageTable } from '../pages';
+import { findPages } from './find/pages';
+import { listPages } from './list/pages';
 
-export const customerPages: PageTable = {};
+export const customerPages: PageTable = { ...listPages, ...findPages };

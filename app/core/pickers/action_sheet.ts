@@ -1,0 +1,66 @@
+import { html } from 'lit-html';
+import { definePage } from '../page';
+import './pickers.css';
+
+// The action sheet: rows slide up from the bottom; a row answers and closes, the dimmed area closes.
+
+export default definePage(
+  (app) => {
+    const param = app.pageParam;
+    const buttons = Array.isArray(param.buttons) ? param.buttons.map(String) : [];
+    const destructive = typeof param.destructiveTitle === 'string' ? param.destructiveTitle : '';
+    const withSwitch = Boolean(param.check);
+    let checked = false;
+
+    const close = () => app.host.closeFrame();
+    const answer = (index: string) => {
+      if (typeof param.eventName === 'string') app.sendEvent(param.eventName, { index });
+      close();
+    };
+    const cancel = () => {
+      if (checked && typeof param.checkEvent === 'string') app.sendEvent(param.checkEvent, { checked: true });
+      close();
+    };
+    const toggle = () => {
+      checked = !checked;
+      draw();
+    };
+
+    const draw = () =>
+      app.draw(html`
+        <div class="picker-mask" @click=${close}>
+          <div class="sheet" role="menu" @click=${(e: Event) => e.stopPropagation()}>
+            <div class="sheet-rows">
+              ${
+                withSwitch
+                  ? html`<button class="sheet-row sheet-switch" role="switch" aria-checked=${String(checked)} @click=${toggle}>
+                      <span>${checked ? '已完成' : '未完成'}</span><i class="switch" aria-hidden="true"></i>
+                    </button>`
+                  : null
+              }
+              ${buttons.map(
+                (text, i) =>
+                  html`<button class="sheet-row" role="menuitem" @click=${() => answer(String(i))}>${text}</button>`,
+              )}
+              ${
+                destructive
+                  ? html`<button class="sheet-row sheet-warn" role="menuitem" @click=${() => answer('-1')}>${destructive}</button>`
+                  : null
+              }
+            </div>
+            <button class="sheet-row sheet-cancel" @click=${cancel}>${checked ? '确定' : '取消'}</button>
+          </div>
+        </div>
+      `);
+
+    draw();
+    app.App(() => {
+      const sheet = app.$('.sheet');
+      if (!sheet) return;
+      // Slide up once drawn: read the layout first, so the start position is rendered before the move.
+      void sheet.offsetHeight;
+      sheet.classList.add('sheet-in');
+    });
+  },
+  { shown: true },
+);

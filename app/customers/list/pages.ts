@@ -1,0 +1,3 @@
+import type { PageTable } from '../../pages';
+
+export const listPages: PageTable = {};
