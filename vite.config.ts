@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // The app is one page; every screen is its own lazily loaded chunk.
 export default defineConfig({
+  // The running build's version, which the update service compares with the server's version file.
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   publicDir: 'app/res/public',
   build: {
     outDir: 'dist',

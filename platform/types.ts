@@ -60,6 +60,33 @@ export interface OpenFrameOptions {
   onLoadEnd?: (title: string | null) => void;
 }
 
+/** One frame of a frame group. */
+export interface FrameGroupFrame {
+  name: string;
+  page: string;
+  query?: string;
+  pageParam?: Params;
+}
+
+export interface OpenFrameGroupOptions {
+  /** Group name inside the caller's window. Opening a name that is already open keeps its frames and
+   * their content; the rectangle, the shown frame and the swipe settings are updated. */
+  name: string;
+  rect: Rect;
+  /** Side by side, left to right. Each is a frame of the window like any other, reached by its name. */
+  frames: FrameGroupFrame[];
+  /** The frame shown first (default 0). */
+  index?: number;
+  /** How many frames on each side of the shown one load before they are shown (default 1). The others
+   * load when they are first shown or become a neighbour. */
+  preload?: number;
+  /** Whether a horizontal swipe moves to the neighbouring frame. */
+  scrollEnabled: boolean;
+  bounce: boolean;
+  /** The seller swiped to another frame. */
+  onChange?: (index: number) => void;
+}
+
 export interface CloseWindowOptions {
   /** Window to close; absent: the caller's own window. */
   name?: string;
@@ -136,6 +163,12 @@ export interface ScreenHost {
   showFrame(name: string, animation?: Animation, win?: string): void;
   closeFrame(name?: string, win?: string): void;
   setFrameBounce(name: string, bounce: boolean): void;
+  /** A row of frames at one rectangle of the caller's window, one shown at a time. */
+  openFrameGroup(opts: OpenFrameGroupOptions): void;
+  /** Shows frame `index` of the caller's window's group, sliding there when `animate`. */
+  setFrameGroupIndex(name: string, index: number, animate: boolean): void;
+  /** Closes the group with all its frames. */
+  closeFrameGroup(name: string): void;
   /** Whether this screen's own page bounces (pulls past its ends). */
   setBounce(bounce: boolean): void;
   exec(target: ExecTarget, op: string, args?: unknown[]): void;
@@ -180,6 +213,8 @@ export interface Platform {
   /** 'none' when there is no connection. */
   connectionType(): string;
   readonly systemType: SystemType;
+  /** The running build's version, e.g. "0.1.0". */
+  readonly appVersion: string;
   readonly deviceId: string;
   safeArea(): Insets;
   winSize(): { width: number; height: number };

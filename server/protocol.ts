@@ -194,8 +194,17 @@ async function caller(
   return user ? { user, session } : null;
 }
 
-function success(data: unknown): Envelope {
-  return { code: Code.ok, msg: codeStatus[Code.ok], data: data === undefined ? null : data };
+/** A success whose message the app shows as it comes (most successes say only "成功"). */
+export class Done {
+  constructor(
+    readonly msg: string,
+    readonly data: unknown = null,
+  ) {}
+}
+
+function success(result: unknown): Envelope {
+  if (result instanceof Done) return { code: Code.ok, msg: result.msg, data: result.data };
+  return { code: Code.ok, msg: codeStatus[Code.ok], data: result === undefined ? null : result };
 }
 
 function refusal(err: Refusal): Envelope {

@@ -1,6 +1,86 @@
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import { hashPassword, PASSWORD_RULE } from './accounts/passwords';
+import { userByPhone } from './accounts/users';
+import { seedContent } from './content/samples';
+import { num } from './db/portable';
+import type { Database } from './db/schema';
+
+// The first start of a new installation: content for the home page and a demo seller to look around
+// with. The demo seller's password is made here, for this installation only, and printed once.
+
+export const DEMO_PHONE = '13800000000';
+const PASSWORD_LENGTH = 10;
+const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+/** Letters and digits, without the ones that are easy to misread (0/O, 1/l/I). */
+export function generatePassword(length = PASSWORD_LENGTH): string {
+  let password = '';
+  for (let i = 0; i < length; i++) password += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  if (!PASSWORD_RULE.test(password)) throw new Error('The generated password breaks the password rule');
+  return password;
+}
+
+type Trx = Transaction<Database>;
+
+/** One area's sample rows for the demo seller. */
+type DemoSample = (trx: Trx, userId: number, now: number) => Promise<void>;
+
+const demoGoal: DemoSample = async (trx, userId) => {
+  await trx.updateTable('users').set({ dream: '本月成交100盒' }).where('id', '=', userId).execute();
+};
+
+const welcomeMessage: DemoSample = async (trx, userId, now) => {
+  await trx
+    .insertInto('messages')
+    .values({
+      user_id: userId,
+      title: '欢迎使用Tandry',
+      content: '这是演示账号：随便点点看，客户、跟进和销售都可以放心试。',
+      created_at: now,
+    })
+    .execute();
+};
+
+// Each area that has sample data for the demo seller adds its DemoSample here (customers,
+// follow-ups, sales, ...), in the order they depend on each other.
+const DEMO_SAMPLES: readonly DemoSample[] = [demoGoal, welcomeMessage];
+
+async function hasUsers(app: FastifyInstance): Promise<boolean> {
+  const row = await app.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return num(row.n) > 0;
+}
 
 /** Fills a new database with what a fresh installation shows; answers lines to print once. */
-export async function seedNewDatabase(_app: FastifyInstance): Promise<string[]> {
-  return [];
+export async function seedNewDatabase(app: FastifyInstance): Promise<string[]> {
+  if (await hasUsers(app)) return [];
+  const now = Date.now();
+  const password = generatePassword();
+  const passwordHash = await hashPassword(password);
+  try {
+    await app.db.transaction().execute(async (trx) => {
+      await seedContent(trx, now);
+      const row = await trx
+        .insertInto('users')
+        .values({
+          cellphone: DEMO_PHONE,
+          password_hash: passwordHash,
+          user_name: '演示卖家',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const userId = num(row.id);
+      for (const sample of DEMO_SAMPLES) await sample(trx, userId, now);
+    });
+  } catch (err) {
+    // Another start seeded the same database a moment earlier: its seller stands, with its password.
+    if (await userByPhone(app.db, DEMO_PHONE)) return [];
+    throw err;
+  }
+  return [`Demo seller: ${DEMO_PHONE} / ${password} (shown once)`];
 }

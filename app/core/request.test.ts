@@ -193,7 +193,12 @@ describe('the form that travels', () => {
   it('debug logging shows the request and the answer without token or password', async () => {
     fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'secret-token' }));
     fake.answer(envelope(0, { token: 'new-secret', userName: 'x' }));
-    readyScreen().post('user/login', { cellphone: '13800000000', password: 'pw-secret' }, vi.fn(), true);
+    readyScreen().post(
+      'user/login',
+      { cellphone: '13800000000', password: 'pw-secret', validCode: 'secret-code' },
+      vi.fn(),
+      true,
+    );
     await settle();
     const log = fake.logs.join('\n');
     expect(log).toContain('请求数据：');

@@ -76,11 +76,13 @@ export function fakeHost(): FakeHost {
         return next ? Promise.resolve(next) : new Promise<HttpResult>(() => {});
       },
       log: (text) => void fake.logs.push(text),
+      appVersion: '1.0.0',
       plugins: {
         qr: { scan: async () => ({ ok: false, reason: 'cancelled' }) },
         cache: { size: async () => 0, clear: async () => {} },
         update: { check: async () => null, download: () => {}, install: () => {} },
-        wheel: { open: async () => null },
+        wheel: { open: async () => null, openRegion: async () => null },
+        phone: { call: () => {} },
       },
     },
     screen: (opts = {}) => {
@@ -118,6 +120,9 @@ export function fakeHost(): FakeHost {
         },
         setRefreshHeader: () => {},
         refreshHeaderLoadDone: () => {},
+        openFrameGroup: () => {},
+        setFrameGroupIndex: () => {},
+        closeFrameGroup: () => {},
       };
       const app = new App(host);
       return { app, host, ready: () => readyFn?.() };

@@ -93,7 +93,15 @@ export function digestText(params: Params): string {
 }
 
 /** Form fields whose values never reach a log. */
-export const SECRET_FIELDS = ['token', 'password', 'oldPassword', 'newPassword', 'confirmPassword'] as const;
+export const SECRET_FIELDS = [
+  'token',
+  'password',
+  'oldPassword',
+  'newPassword',
+  'confirmPassword',
+  'validCode',
+  'certificateNo',
+] as const;
 
 /** A copy of `params` without the secret fields, for debug logs. */
 export function withoutSecrets(params: Params): Params {

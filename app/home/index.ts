@@ -1,13 +1,189 @@
-import { html } from 'lit-html';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import { html, type TemplateResult } from 'lit-html';
+import type { App } from '../core/app';
 import { definePage } from '../core/page';
-import { emptyState } from '../core/templates';
+import { loginRecord } from '../core/prefs';
+import { config } from '../core/runtime';
+import type { Envelope } from '../core/wire';
+import { hasPage } from '../pages';
+import { likeTiles, openTile, type Tile, toolTiles } from './tiles';
+import './home.css';
 
-// The home tab. Its carousel, tools and news arrive with the home page; until then it says so plainly.
+// The home tab: the banner carousel, the tools, "猜你喜欢" and the latest news. It draws its own
+// header, since its frame starts at the top of the root window.
 
-export default definePage((app) => {
-  app.draw(html`
-    <header class="header header-dark" data-header><h1 class="header-title">Tandry</h1></header>
-    <div class="tab-page" data-main>${emptyState('首页内容即将开放')}</div>
-  `);
-  app.App(() => app.showBody());
+export const SLIDE_DELAY_MS = 4000;
+
+export interface BannerEntry {
+  picPath: string;
+  title: string;
+}
+
+export interface NewsEntry {
+  title: string;
+  content: string;
+  creatorName: string;
+  createTime: number | string;
+  picPath: string;
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const rows = (data: unknown): Record<string, unknown>[] =>
+  Array.isArray(data)
+    ? data.filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
+    : [];
+
+export const bannersOf = (data: unknown): BannerEntry[] =>
+  rows(data).map((row) => ({ picPath: text(row.picPath), title: text(row.title) }));
+
+export const newsOf = (data: unknown): NewsEntry[] =>
+  rows(data).map((row) => ({
+    title: text(row.title),
+    content: text(row.content),
+    creatorName: text(row.creatorName),
+    createTime: text(row.createTime),
+    picPath: text(row.picPath),
+  }));
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY/MM/DD" in local time, from milliseconds given as a number or as text. */
+export function newsDate(createTime: number | string): string {
+  const ms = Number(createTime);
+  if (createTime === '' || !Number.isFinite(ms)) return '';
+  const d = new Date(ms);
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`;
+}
+
+/** The server answers its own pictures below its root ("/app/…"); anything else is used as it is. */
+export function pictureAddress(path: string, serverRoot: string): string {
+  return path.startsWith('/') && !path.startsWith('//') ? `${serverRoot}${path}` : path;
+}
+
+const hasRows = (ret: Envelope) => ret.code === 0 && Array.isArray(ret.data) && ret.data.length > 0;
+
+export default definePage((app: App) => {
+  const { serverRoot } = config();
+  const tools = toolTiles(serverRoot);
+  let banners: BannerEntry[] = [];
+  let news: NewsEntry[] = [];
+  let selected = 0;
+  let carousel: EmblaCarouselType | null = null;
+
+  const tile = (t: Tile) => html`<button class="home-tile" @click=${() => openTile(app, t, hasPage)}>
+    <img class="home-tile-icon" src=${t.icon} alt="" />
+    <span class="home-tile-label">${t.label}</span>
+  </button>`;
+
+  const slide = (b: BannerEntry) => html`<div class="home-slide">
+    <img src=${pictureAddress(b.picPath, serverRoot)} alt=${b.title} draggable="false" />
+  </div>`;
+
+  const newsItem = (n: NewsEntry) => html`<li class="home-news-item">
+    <div class="home-news-text">
+      <h3 class="home-news-title">${n.title}</h3>
+      <p class="home-news-content">${n.content}</p>
+      <p class="home-news-meta">${n.creatorName}  ${newsDate(n.createTime)}</p>
+    </div>
+    ${n.picPath ? html`<img class="home-news-pic" src=${pictureAddress(n.picPath, serverRoot)} alt="" />` : null}
+  </li>`;
+
+  // While a finger is on the carousel the page must not bounce, nor start a pull-to-refresh: the
+  // touch stops here, after the carousel has seen it and before the page's refresh header does.
+  const touch = {
+    on: {
+      handleEvent: (event: Event) => {
+        event.stopPropagation();
+        app.host.setBounce(false);
+      },
+      passive: true,
+    },
+    off: { handleEvent: () => app.host.setBounce(true), passive: true },
+  };
+
+  function view(): TemplateResult {
+    return html`<div class="home-page">
+      <header class="header header-dark home-header" data-header><h1 class="header-title">Tandry</h1></header>
+      <main class="home" data-main>
+        <div
+          class="home-banner"
+          @touchstart=${touch.on}
+          @touchend=${touch.off}
+          @touchcancel=${touch.off}
+        >
+          <div class="home-banner-viewport">
+            <div class="home-banner-track">${banners.map(slide)}</div>
+          </div>
+          <div class="home-dots" aria-hidden="true">
+            ${banners.map((_b, i) => html`<i class="home-dot" data-on=${String(i === selected)}></i>`)}
+          </div>
+        </div>
+        <section class="home-tools">${tools.map(tile)}</section>
+        <h2 class="home-heading">猜你喜欢</h2>
+        <section class="home-likes">${likeTiles.map(tile)}</section>
+        ${news.length > 0 ? html`<ul class="home-news">${news.map(newsItem)}</ul>` : null}
+      </main>
+    </div>`;
+  }
+
+  const paint = () => app.draw(view());
+
+  function onSelect(api: EmblaCarouselType): void {
+    selected = api.selectedScrollSnap();
+    paint();
+  }
+
+  /** The carousel is made once; later answers only refresh it, so its timer and dots carry on. */
+  function showBanners(list: BannerEntry[]): void {
+    banners = list;
+    selected = Math.min(selected, list.length - 1);
+    paint();
+    if (carousel) {
+      carousel.reInit();
+      return;
+    }
+    const viewport = app.$<HTMLElement>('.home-banner-viewport');
+    if (!viewport) return;
+    carousel = EmblaCarousel(viewport, { loop: true }, [
+      Autoplay({ delay: SLIDE_DELAY_MS, stopOnInteraction: false }),
+    ]);
+    carousel.on('select', onSelect);
+    carousel.on('reInit', onSelect);
+  }
+
+  function getBanner(): void {
+    app.post('goods/banner', {}, (ret) => {
+      app.sendEvent('stopfrech');
+      app.showBody();
+      if (hasRows(ret)) showBanners(bannersOf(ret.data));
+    });
+  }
+
+  function getNews(): void {
+    app.post('news/latest', {}, (ret) => {
+      if (!hasRows(ret)) return;
+      news = newsOf(ret.data);
+      paint();
+    });
+  }
+
+  function load(): void {
+    getBanner();
+    getNews();
+  }
+
+  paint();
+
+  function start(): void {
+    const record = loginRecord();
+    app.refresh(load);
+    app.addEventListener('login', load);
+    // Without a login the root window sends the seller to log in; `login` loads the page then.
+    if (!record) return;
+    load();
+  }
+
+  app.App(start);
 });

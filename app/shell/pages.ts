@@ -3,4 +3,6 @@ import type { PageTable } from '../pages';
 export const shellPages: PageTable = {
   root: () => import('./root'),
   'message/index': () => import('./messages'),
+  // The update prompt, a frame over the whole root window.
+  'home/update': () => import('./update'),
 };

@@ -1,6 +1,7 @@
 import { createBrowserHost } from '../../platform/browser/host';
 import type { Listener, PageLoader, PageModule, ScreenHost } from '../../platform/types';
 import type { HarnessEntry, HarnessHandle, ProbeParam } from './handle';
+import { useRuntime, widgetPages } from './widget-pages';
 
 // A page for the host's browser tests: the real browser host with a few dummy pages. Every page is the
 // same probe: it draws where it lives, exposes "write", records the events it listens for, and
@@ -69,6 +70,7 @@ function probe(defaults: ProbeParam): PageModule {
 const pages: Record<string, PageModule> = {
   'test/root': probe({ listen: ['keyback', 'ping', 'shake', 'pause', 'resume', 'online', 'offline'] }),
   'test/probe': probe({}),
+  ...widgetPages(log, keyOf),
 };
 
 const loadPage: PageLoader = (name) => {
@@ -80,6 +82,7 @@ const loadPage: PageLoader = (name) => {
 const container = document.getElementById('app');
 if (!container) throw new Error('the harness page has no #app');
 const { platform, start } = createBrowserHost({ loadPage, rootPage: 'test/root', container });
+useRuntime(platform);
 
 const handle: HarnessHandle = {
   platform,

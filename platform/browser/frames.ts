@@ -9,6 +9,8 @@ export interface Frame {
   readonly name: string;
   readonly el: HTMLElement;
   readonly screen: Screen;
+  /** The frame group it belongs to, if any: such a frame opens and closes with its group. */
+  readonly group?: string;
 }
 
 export function frameElement(name: string, rect: Rect): HTMLElement {

@@ -16,6 +16,7 @@ import { EventBus } from './events';
 import { createFeedback } from './feedback';
 import { http } from './http';
 import { createPlugins } from './plugins/index';
+import { RUNNING_VERSION } from './plugins/update';
 import { PullRefresh } from './refresh';
 import { exec, expose, onReady, type Screen, screenLabel, setBounce } from './screens';
 import { createLocalStore, createPrefs } from './stores';
@@ -94,6 +95,9 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
         if (frame) setBounce(frame.screen, bounce);
       },
       setBounce: (bounce) => setBounce(screen, bounce),
+      openFrameGroup: (o) => stage.groups.open(win, o),
+      setFrameGroupIndex: (name, index, animate) => stage.groups.setIndex(winOf(), name, index, animate),
+      closeFrameGroup: (name) => stage.groups.close(winOf(), name),
       exec: (target, op, args = []) => {
         const targetWin = winOf(target.win || undefined);
         if (!targetWin) return;
@@ -137,6 +141,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
     connectionType,
     systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
     deviceId: deviceIdOf(prefs),
+    appVersion: RUNNING_VERSION,
     safeArea,
     winSize,
     setStatusBarStyle,

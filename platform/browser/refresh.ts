@@ -78,6 +78,8 @@ export class PullRefresh {
 
   private start(e: TouchEvent): void {
     if (this.touch || this.state !== 'rest' || e.touches.length !== 1) return;
+    // A screen that switched its bounce off (a carousel being dragged, say) is not pulled either.
+    if (this.root.style.overscrollBehaviorY === 'none') return;
     if (this.root.scrollTop > 0) return;
     const t = e.changedTouches[0];
     this.touch = { id: t.identifier, x: t.clientX, y: t.clientY, decided: false, pulling: false };

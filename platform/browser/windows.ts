@@ -1,6 +1,7 @@
 import type { Animation, OpenFrameOptions, OpenWindowOptions, PageLoader, ScreenHost } from '../types';
 import { jump, SLIDE_MS, transition } from './animate';
 import type { EventBus } from './events';
+import { FrameGroups } from './frame-group';
 import { type Frame, frameElement, hideFrame, placeFrame, showFrame } from './frames';
 import { closeScreen, createScreen, loadScreen, type Screen, setBounce } from './screens';
 import { attachSwipeBack, BELOW_SHIFT } from './swipe';
@@ -31,6 +32,14 @@ export interface StageOptions {
 export class Stage {
   private readonly wins: Win[] = [];
   private z = 0;
+  /** The frame groups of every window; their frames are frames of the window too. */
+  readonly groups = new FrameGroups<Win>({
+    log: (text) => this.o.log(text),
+    create: (el, opts) => createScreen(el, opts),
+    load: (win, screen, opts) =>
+      loadScreen(screen, this.o.hostFor(screen, win), opts, this.o.loadPage, this.o.log),
+    drop: (screen) => this.drop(screen),
+  });
 
   constructor(private readonly o: StageOptions) {}
 
@@ -159,6 +168,10 @@ export class Stage {
       return;
     }
     const existing = win.frames.get(opts.name);
+    if (existing?.group) {
+      this.o.log(`frame "${opts.name}" belongs to the frame group "${existing.group}"`);
+      return;
+    }
     if (existing) {
       placeFrame(existing.el, opts.rect);
       setBounce(existing.screen, opts.bounce);
@@ -202,6 +215,10 @@ export class Stage {
   closeFrame(win: Win | undefined, name: string): void {
     const frame = this.frame(win, name);
     if (!win || !frame) return;
+    if (frame.group) {
+      this.o.log(`frame "${name}" closes with its frame group "${frame.group}"`);
+      return;
+    }
     win.frames.delete(name);
     this.drop(frame.screen);
     frame.el.remove();

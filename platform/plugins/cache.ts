@@ -4,5 +4,6 @@
 export interface CacheStore {
   /** Bytes the cache holds now. */
   size(): Promise<number>;
+  /** Empties the cache; resolves once it is empty. */
   clear(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import type { CacheStore } from './cache';
+import type { PhoneCall } from './phone';
 import type { QrScanner } from './qr';
 import type { UpdateService } from './update';
 import type { WheelSelector } from './wheel';
@@ -10,4 +11,5 @@ export interface Plugins {
   cache: CacheStore;
   update: UpdateService;
   wheel: WheelSelector;
+  phone: PhoneCall;
 }

@@ -6,6 +6,7 @@ export interface UpdateAnswer {
   result?: {
     update: boolean;
     version?: string;
+    /** A line about the release, shown as it comes. */
     time?: string;
     updateTip?: string;
     /** Where the new version is fetched from. */
@@ -21,7 +22,9 @@ export type DownloadProgress =
 export interface UpdateService {
   /** Answers null when the service could not be asked. */
   check(): Promise<UpdateAnswer | null>;
-  download(source: string, onProgress: (progress: DownloadProgress) => void): void;
+  /** Reports while it fetches, then once `done` (with where the new version was kept) or `failed`.
+   * Aborting `signal` stops it: nothing more is reported. */
+  download(source: string, onProgress: (progress: DownloadProgress) => void, signal?: AbortSignal): void;
   /** Starts the downloaded version (the app restarts into it). */
   install(path: string): void;
 }

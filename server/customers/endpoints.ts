@@ -1,3 +1,115 @@
-import type { Endpoint } from '../protocol';
+import { text } from '../params';
+import { badParams, type Endpoint, refuse, type UserContext } from '../protocol';
+import { customerActivity, purchases } from './activity';
+import { dictionary } from './dictionaries';
+import { CUSTOMER_MISSING, readCustomerForm, saveCustomer } from './form';
+import { friendship } from './friendship';
+import { addLable, deleteLable, lableList } from './lables';
+import { customerRecord } from './records';
+import { readCriteria, searchCustomers } from './search';
 
-export const customersEndpoints: readonly Endpoint[] = [];
+/** The id behind a path that ends in "/". */
+function pathId(ctx: UserContext): number {
+  const id = ctx.pathId ?? '';
+  if (!/^\d{1,15}$/.test(id)) throw badParams();
+  return Number(id);
+}
+
+const add: Endpoint = {
+  path: 'customer/add',
+  auth: true,
+  async handler({ params, db, user, now }) {
+    const at = now();
+    const id = await saveCustomer(db, user.id, readCustomerForm(params, at), at);
+    return customerRecord(db, user.id, id, at);
+  },
+};
+
+const remove: Endpoint = {
+  path: 'customer/delete/',
+  auth: true,
+  async handler(ctx) {
+    const at = ctx.now();
+    // Only marked: the customer leaves the lists, the sales and follow-ups stay.
+    const result = await ctx.db
+      .updateTable('customers')
+      .set({ deleted_at: at, updated_at: at })
+      .where('id', '=', pathId(ctx))
+      .where('user_id', '=', ctx.user.id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw refuse(CUSTOMER_MISSING);
+    return null;
+  },
+};
+
+const query: Endpoint = {
+  path: 'customer/query/',
+  auth: true,
+  handler: (ctx) => customerRecord(ctx.db, ctx.user.id, pathId(ctx), ctx.now()),
+};
+
+const detail: Endpoint = {
+  path: 'customer/detail/',
+  auth: true,
+  handler: (ctx) => customerActivity(ctx.db, ctx.user.id, pathId(ctx)),
+};
+
+const search: Endpoint = {
+  path: 'customer/search',
+  auth: true,
+  handler: ({ params, db, user, now }) => searchCustomers(db, user.id, readCriteria(params), now()),
+};
+
+const grouped: Endpoint = {
+  path: 'user/friendship',
+  auth: true,
+  handler: ({ db, user }) => friendship(db, user.id),
+};
+
+const salesRecords: Endpoint = {
+  path: 'sales/records/',
+  auth: true,
+  handler: (ctx) => purchases(ctx.db, ctx.user.id, pathId(ctx)),
+};
+
+const listLables: Endpoint = {
+  path: 'lables/list',
+  auth: true,
+  handler: ({ db, user }) => lableList(db, user.id),
+};
+
+const addOneLable: Endpoint = {
+  path: 'lables/add',
+  auth: true,
+  handler: ({ params, db, user, now }) => addLable(db, user.id, text(params, 'lableName'), now()),
+};
+
+const deleteOneLable: Endpoint = {
+  path: 'lables/delete/',
+  auth: true,
+  async handler(ctx) {
+    await deleteLable(ctx.db, ctx.user.id, pathId(ctx));
+    return null;
+  },
+};
+
+const dictionaryByType: Endpoint = {
+  path: 'dic/dicByType/',
+  auth: true,
+  handler: (ctx) => dictionary(ctx.db, ctx.user.id, pathId(ctx)),
+};
+
+export const customersEndpoints: readonly Endpoint[] = [
+  add,
+  remove,
+  query,
+  detail,
+  search,
+  grouped,
+  salesRecords,
+  listLables,
+  addOneLable,
+  deleteOneLable,
+  dictionaryByType,
+];

@@ -1,3 +1,6 @@
 import type { Endpoint } from '../protocol';
+import { infoEndpoints } from './page-info';
+import { teamEndpoints } from './page-team';
 
-export const profilePageEndpoints: readonly Endpoint[] = [];
+/** The profile tab and the team: the seller's data, the team tree and the QR card's text. */
+export const profilePageEndpoints: readonly Endpoint[] = [...infoEndpoints, ...teamEndpoints];

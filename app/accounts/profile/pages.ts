@@ -2,4 +2,7 @@ import type { PageTable } from '../../pages';
 
 export const profilePages: PageTable = {
   'user/index': () => import('./index'),
+  'user/setting': () => import('./setting'),
+  'user/about_us': () => import('./about_us'),
+  'user/my_team': () => import('./my_team'),
 };

@@ -1,3 +1,10 @@
 import type { PageTable } from '../../pages';
 
-export const listPages: PageTable = {};
+// The customer area, its grouped list, the multiple-choice list "客户群" and the personal labels.
+export const listPages: PageTable = {
+  'friends/friends_index': () => import('./friends_index'),
+  'friends/index': () => import('./friend_list'),
+  'friends/friends_list_w': () => import('./friends_list_w'),
+  'friends/friends_list': () => import('./friends_list'),
+  'user/lables': () => import('../labels/lables'),
+};

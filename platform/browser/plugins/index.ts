@@ -1,5 +1,6 @@
 import type { Plugins } from '../../plugins';
 import { createCacheStore } from './cache';
+import { createPhoneCall } from './phone';
 import { createQrScanner } from './qr';
 import { createUpdateService } from './update';
 import { createWheelSelector } from './wheel';
@@ -16,5 +17,6 @@ export function createPlugins(ctx: PluginContext): Plugins {
     cache: createCacheStore(ctx),
     update: createUpdateService(ctx),
     wheel: createWheelSelector(ctx),
+    phone: createPhoneCall(ctx),
   };
 }

@@ -1,0 +1,64 @@
+import { html } from 'lit-html';
+import { definePage } from '../core/page';
+import { goalCounter, submitter, type TextMode, textProblem } from './form-checks';
+import './forms.css';
+
+// One text area for two things: the seller's goal (`type` "target", "目标设置") and feedback to us
+// ("意见反馈").
+
+const CLOSE_DELAY_MS = 2000;
+
+const PLACEHOLDER: Record<TextMode, string> = {
+  target: '请输入您的目标',
+  feedback: '请输入您的意见或者反馈信息，以便我们及时纠正！',
+};
+
+export default definePage((app) => {
+  const mode: TextMode = app.pageParam.type === 'target' ? 'target' : 'feedback';
+  const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: false });
+  const area = () => app.$<HTMLTextAreaElement>('textarea')!;
+
+  app.draw(html`
+    <main class="page form" data-main>
+      <div class="cells form-text">
+        <textarea name="text" rows="6" placeholder=${PLACEHOLDER[mode]} @input=${count}></textarea>
+        <p class="form-counter">${goalCounter(mode, '')}</p>
+      </div>
+      <div class="btn-area">
+        <button class="btn-primary" id="submit" type="button" @click=${submit}>提交</button>
+      </div>
+    </main>
+  `);
+
+  function count(): void {
+    const counter = app.$('.form-counter');
+    if (counter) counter.textContent = goalCounter(mode, area().value);
+  }
+
+  function submit(): void {
+    if (button.busy) return;
+    const text = area().value;
+    const problem = textProblem(mode, text);
+    if (problem) {
+      app.fail(problem);
+      return;
+    }
+    button.send({
+      url: mode === 'target' ? 'user/setTarget' : 'user/feedback',
+      // Sent as typed; the server trims nothing away either.
+      data: mode === 'target' ? { target: text } : { content: text },
+      onAnswer: (ret) => {
+        if (ret.code !== 0) {
+          app.fail(ret.msg);
+          return false;
+        }
+        app.success('提交成功');
+        if (mode === 'target') app.sendEvent('reUser');
+        setTimeout(() => app.closeWin(), CLOSE_DELAY_MS);
+        return true;
+      },
+    });
+  }
+
+  app.App(() => app.showBody());
+});

@@ -1,0 +1,141 @@
+import type { App } from '../core/app';
+import type { Envelope, Params } from '../core/wire';
+
+// What the account forms check and how they send: one table of fields (the word a toast calls each by
+// and the pattern it must match), the order each form checks them in, and the one-request-at-a-time
+// guard of their buttons.
+
+export const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,4}$/;
+export const PHONE_PATTERN = /^1\d{10}$/;
+export const ID_CARD_PATTERN = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/;
+
+interface FieldRule {
+  label: string;
+  pattern?: RegExp;
+}
+
+export const FIELDS = {
+  oldPassword: { label: '原密码' },
+  newPassword: { label: '新密码' },
+  confirmPassword: { label: '密码确认' },
+  userName: { label: '姓名', pattern: NAME_PATTERN },
+  cellphone: { label: '手机号', pattern: PHONE_PATTERN },
+  certificateNo: { label: '身份证号', pattern: ID_CARD_PATTERN },
+} as const satisfies Record<string, FieldRule>;
+
+export type FieldName = keyof typeof FIELDS;
+
+/** The fields of each form, in the order they are checked. */
+export const FORM_FIELDS = {
+  changePassword: ['oldPassword', 'newPassword', 'confirmPassword'],
+  userData: ['userName', 'cellphone'],
+  realName: ['userName', 'certificateNo'],
+} as const satisfies Record<string, readonly FieldName[]>;
+
+export type FormName = keyof typeof FORM_FIELDS;
+export type FormValues = Partial<Record<FieldName, string>>;
+
+/** "请输入" and the label for an empty field, the label and "不符合规范" for one off its pattern. */
+export function fieldProblem(name: FieldName, value: string): string | null {
+  const field: FieldRule = FIELDS[name];
+  if (value === '') return `请输入${field.label}`;
+  if (field.pattern && !field.pattern.test(value)) return `${field.label}不符合规范`;
+  return null;
+}
+
+/** The first thing wrong with a form, in its order, or null. */
+export function formProblem(form: FormName, values: FormValues): string | null {
+  for (const name of FORM_FIELDS[form]) {
+    const problem = fieldProblem(name, values[name] ?? '');
+    if (problem) return problem;
+  }
+  if (form === 'changePassword' && values.newPassword !== values.confirmPassword) {
+    return '两次密码输入不一致';
+  }
+  return null;
+}
+
+/** Characters, not UTF-16 units: an emoji counts once, as the server counts it. */
+export const charCount = (text: string): number => [...text].length;
+
+export const GOAL_MAX = 30;
+
+export type TextMode = 'target' | 'feedback';
+
+/** The goal and the feedback are one text area with two sets of rules. */
+export function textProblem(mode: TextMode, text: string): string | null {
+  if (!text.trim()) return mode === 'target' ? '请输入目标' : '请输入反馈内容';
+  if (mode === 'target' && charCount(text) > GOAL_MAX) return `最大长度${GOAL_MAX}~`;
+  return null;
+}
+
+/** The goal counter: "n/30" in goal mode, nothing in feedback mode. */
+export const goalCounter = (mode: TextMode, text: string): string =>
+  mode === 'target' ? `${charCount(text)}/${GOAL_MAX}` : '';
+
+/** The values of the named fields of a screen (by their `name` attribute). */
+export function readFields<N extends string>(root: ParentNode, names: readonly N[]): Record<N, string> {
+  const out = {} as Record<N, string>;
+  for (const name of names) {
+    const field = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
+    out[name] = field?.value ?? '';
+  }
+  return out;
+}
+
+export interface SubmitOptions {
+  url: string;
+  data: Params;
+  debug?: boolean;
+  /** Handles an answer of code 0, 1 or 400; true when the form is done and stays locked. */
+  onAnswer: (ret: Envelope) => boolean;
+}
+
+export interface Submitter {
+  readonly busy: boolean;
+  send(opts: SubmitOptions): void;
+}
+
+/**
+ * One request at a time from a form's button: the button is disabled (and the progress indicator shown,
+ * when asked) until the request is over. Whatever the outcome, a refusal, a code the request client
+ * handled itself, a failed connection or nothing sent while offline, the button comes back, unless the
+ * answer finished the form.
+ */
+export function submitter(
+  app: App,
+  button: () => HTMLButtonElement | null,
+  opts: { progress: boolean },
+): Submitter {
+  let busy = false;
+  const lock = (locked: boolean) => {
+    busy = locked;
+    const el = button();
+    if (el) el.disabled = locked;
+  };
+  return {
+    get busy() {
+      return busy;
+    },
+    send({ url, data, debug, onAnswer }) {
+      if (busy) return;
+      lock(true);
+      if (opts.progress) app.loading();
+      let done = false;
+      app.http({
+        url,
+        data,
+        debug,
+        success: (ret) => {
+          if (opts.progress) app.hide();
+          done = onAnswer(ret);
+        },
+        complete: () => {
+          // A timed-out request gets no toast and no hide from the client, so the indicator goes here.
+          if (opts.progress) app.hide();
+          if (!done) lock(false);
+        },
+      });
+    },
+  };
+}

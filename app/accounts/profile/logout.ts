@@ -1,0 +1,19 @@
+import type { App } from '../../core/app';
+import { loginRecord, Pref, removePrefs, setPrefs } from '../../core/prefs';
+import { stopPush } from '../../core/push';
+import { platform } from '../../core/runtime';
+
+// Logging out: the phone number stays for the next login, the record goes at once (the request has
+// already taken its token), and the app starts again from its root window.
+
+export const RESTART_DELAY_MS = 2000;
+
+export function logout(app: App): void {
+  const record = loginRecord();
+  if (record && typeof record.cellphone === 'string') setPrefs(Pref.historyCellphone, record.cellphone);
+  app.post('user/logout', {}, () => app.success('已清除登录信息'));
+  removePrefs(Pref.userInfo);
+  removePrefs(Pref.qrcode);
+  stopPush();
+  setTimeout(() => platform().restartApp(), RESTART_DELAY_MS);
+}

@@ -1,0 +1,68 @@
+import { html, nothing } from 'lit-html';
+import { definePage } from '../../core/page';
+import { loginRecord } from '../../core/prefs';
+import { emptyState } from '../../core/templates';
+import './profile.css';
+
+// The members directly below one seller; tapping a member walks one level further down the tree.
+
+interface Member {
+  objectId: number | string;
+  userName?: string | null;
+  nickName?: string | null;
+  cellphone?: string | null;
+}
+
+const asMembers = (data: unknown): Member[] =>
+  Array.isArray(data) ? data.filter((m): m is Member => !!m && typeof m === 'object') : [];
+
+export default definePage((app) => {
+  function draw(members: Member[] | null): void {
+    app.draw(html`
+      <div class="page team" data-main>
+        ${
+          members === null
+            ? nothing
+            : members.length === 0
+              ? emptyState('暂无团队~')
+              : html`<div class="cells">${members.map(memberRow)}</div>`
+        }
+      </div>
+    `);
+  }
+
+  function memberRow(member: Member) {
+    const name = member.userName || member.nickName || '';
+    // Without any name the phone number is what tells the seller who it is.
+    const title = name || member.cellphone || '';
+    const below = name ? member.cellphone : '';
+    return html`<button class="cell cell-access team-member" @click=${() => openTeam(member)}>
+      <span class="cell-body">
+        <span class="team-name">${title}</span>
+        ${below ? html`<span class="team-phone">${below}</span>` : nothing}
+      </span>
+    </button>`;
+  }
+
+  function openTeam(member: Member): void {
+    app.openPubW({ path: 'user/my_team', title: '我的团队', pid: member.objectId });
+  }
+
+  function getTeam(): void {
+    const given = app.pageParam.pid;
+    const pid = given !== undefined && given !== null && given !== '' ? given : loginRecord()?.objectId;
+    app.loading();
+    app.post('user/team', { pid }, (ret) => {
+      app.hide();
+      if (ret.code === 0) draw(asMembers(ret.data));
+      else {
+        draw([]);
+        app.fail(ret.msg);
+      }
+      app.showBody();
+    });
+  }
+
+  app.App(getTeam);
+  draw(null);
+});

@@ -1,0 +1,73 @@
+import { html } from 'lit-html';
+import { definePage } from '../core/page';
+import { FORM_FIELDS, formProblem, readFields, submitter } from './form-checks';
+import './forms.css';
+
+// Real-name authentication, below the generic window "实名认证". An authenticated seller (`is_real`)
+// sees the stored name and number, read-only.
+
+const CLOSE_DELAY_MS = 2000;
+
+export default definePage((app) => {
+  const authenticated = app.pageParam.is_real === true;
+  const shown = (key: string) => {
+    const value = app.pageParam[key];
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  };
+  const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: true });
+
+  app.draw(html`
+    <main class="page form" data-main>
+      <form @submit=${submit}>
+        <div class="cells">
+          <label class="cell">
+            <span class="cell-label">姓名：</span>
+            <input name="userName" type="text" autocomplete="name" placeholder="请输入您的姓名"
+              .value=${authenticated ? shown('userName') : ''} ?readonly=${authenticated} />
+          </label>
+          <label class="cell">
+            <span class="cell-label">身份证号：</span>
+            <input name="certificateNo" type="text" autocomplete="off" placeholder="请输入您的身份证号码"
+              .value=${authenticated ? shown('idCard') : ''} ?readonly=${authenticated} />
+          </label>
+        </div>
+        <div class="btn-area">
+          <button class="btn-primary" id="submit" type="submit" ?hidden=${authenticated}>保存</button>
+        </div>
+      </form>
+    </main>
+  `);
+
+  function submit(event: Event): void {
+    event.preventDefault();
+    authenticate();
+  }
+
+  function authenticate(): void {
+    if (authenticated || button.busy) return;
+    const values = readFields(app.root, FORM_FIELDS.realName);
+    const problem = formProblem('realName', values);
+    if (problem) {
+      app.fail(problem);
+      return;
+    }
+    button.send({
+      url: 'user/authentication',
+      data: values,
+      onAnswer: (ret) => {
+        if (ret.code !== 0) {
+          app.fail('认证失败，请检查输入后重试');
+          return false;
+        }
+        app.success('认证成功');
+        app.sendEvent('login');
+        for (const input of app.root.querySelectorAll('input')) input.readOnly = true;
+        app.$('#submit')!.hidden = true;
+        setTimeout(() => app.closeWin(), CLOSE_DELAY_MS);
+        return true;
+      },
+    });
+  }
+
+  app.App(() => app.showBody());
+});

@@ -1,0 +1,147 @@
+import { html } from 'lit-html';
+import { definePage } from '../core/page';
+import { getPrefs, Pref, removePrefs } from '../core/prefs';
+import { platform } from '../core/runtime';
+import { completeLogin } from '../core/session';
+import { headerBar } from '../core/templates';
+import type { Envelope } from '../core/wire';
+import logo from '../res/logo.svg';
+import { codeButton, codeButtonView, phoneProblem } from './code-button';
+import { readFields, submitter } from './form-checks';
+import './forms.css';
+
+// Registration, opened from the login window; with `type` "bind" it binds a WeChat account waiting in
+// the `openid` preference to a phone number instead. Success closes every window above the root.
+
+const CLOSE_DELAY_MS = 2000;
+const BIND_LOGIN_DELAY_MS = 50;
+
+export interface RegisterInput {
+  cellphone: string;
+  password: string;
+  validCode: string;
+}
+
+/** The first thing wrong, checked phone, password, code (the password first although it stands below). */
+export function registerProblem(input: RegisterInput, bind: boolean): string | null {
+  const phone = phoneProblem(input.cellphone);
+  if (phone) return phone;
+  if (!bind && !input.password) return '请输入登录密码';
+  if (!input.validCode) return '请输入验证码';
+  return null;
+}
+
+export default definePage(
+  (app) => {
+    const bind = app.pageParam.type === 'bind';
+    const fields = () => readFields(app.root, ['cellphone', 'password', 'validCode'] as const);
+    const code = codeButton(app, { phone: () => fields().cellphone, debug: true, onChange: render });
+    const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: false });
+
+    function view() {
+      return html`
+        ${headerBar({ title: bind ? '绑定手机号' : '注册', onBack: () => app.closeWin() })}
+        <main class="acct" data-main>
+          <img class="acct-logo" src=${logo} alt="Tandry" />
+          <form class="acct-fields" @submit=${submit}>
+            <label class="acct-field">
+              <input name="cellphone" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入手机号" />
+            </label>
+            <div class="acct-field acct-code">
+              <input name="validCode" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
+              ${codeButtonView(code)}
+            </div>
+            ${
+              bind
+                ? null
+                : html`<label class="acct-field">
+                  <input name="password" type="password" autocomplete="new-password" placeholder="请输入密码" />
+                </label>`
+            }
+            <button class="btn-primary" id="submit" type="submit">${bind ? '确认绑定' : '注册'}</button>
+          </form>
+          <p class="acct-note">注册即表示同意用户协议</p>
+        </main>
+      `;
+    }
+
+    function render(): void {
+      app.draw(view());
+    }
+
+    function submit(event: Event): void {
+      event.preventDefault();
+      if (bind) bindPhone();
+      else register();
+    }
+
+    function closeLater(): void {
+      setTimeout(() => app.closeToWin('root'), CLOSE_DELAY_MS);
+    }
+
+    function register(): void {
+      const input = fields();
+      const problem = registerProblem(input, false);
+      if (problem) {
+        app.fail(problem);
+        return;
+      }
+      const deviceType = platform().systemType === 'ios' ? 1 : 2;
+      // This host has no push token, so the device id stands in for it.
+      const deviceToken = platform().deviceId;
+      button.send({
+        url: 'user/register',
+        data: { deviceType, deviceToken, ...input },
+        onAnswer: (ret) => {
+          if (ret.code !== 0) return refused(ret);
+          app.success('注册成功');
+          completeLogin(app, ret.data as Record<string, unknown>, { delayMs: 0 });
+          closeLater();
+          return true;
+        },
+      });
+    }
+
+    function bindPhone(): void {
+      const { cellphone, validCode } = fields();
+      const problem = registerProblem({ cellphone, validCode, password: '' }, true);
+      if (problem) {
+        app.fail(problem);
+        return;
+      }
+      button.send({
+        url: 'user/thirdparty/bind',
+        data: { cellphone, validCode, openid: getPrefs(Pref.openid) },
+        debug: true,
+        onAnswer: (ret) => {
+          if (ret.code !== 0) return refused(ret);
+          app.success('绑定成功');
+          // Without a waiting token the answer's own token is kept: an empty one would leave the seller
+          // with a login record that every request turns away.
+          const waitingToken = getPrefs(Pref.token) !== '';
+          completeLogin(app, ret.data as Record<string, unknown>, {
+            delayMs: BIND_LOGIN_DELAY_MS,
+            bind: waitingToken,
+          });
+          if (!waitingToken) removePrefs(Pref.openid);
+          closeLater();
+          return true;
+        },
+      });
+    }
+
+    function refused(ret: Envelope): false {
+      app.fail(ret.msg);
+      return false;
+    }
+
+    render();
+
+    app.App(() => {
+      app.root.classList.add('acct-screen');
+      app.host.setBounce(false);
+      if (bind) app.success('请绑定手机号');
+    });
+  },
+  { shown: true },
+);

@@ -1,0 +1,87 @@
+import { html } from 'lit-html';
+import { definePage } from '../core/page';
+import { loginRecord, refreshLoginRecord } from '../core/prefs';
+import { FORM_FIELDS, formProblem, readFields, submitter } from './form-checks';
+import './forms.css';
+
+// The seller's name and phone number, below the generic window "个人资料". The phone number is also
+// what the seller logs in with.
+
+const CLOSE_DELAY_MS = 2000;
+
+export default definePage((app) => {
+  const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: true });
+  const input = (name: string) => app.$<HTMLInputElement>(`input[name="${name}"]`)!;
+
+  app.draw(html`
+    <main class="page form" data-main>
+      <form @submit=${submit}>
+        <div class="cells">
+          <label class="cell">
+            <span class="cell-label">姓名：</span>
+            <input name="userName" type="text" autocomplete="name" placeholder="请输入您的姓名" />
+          </label>
+          <label class="cell">
+            <span class="cell-label">手机号：</span>
+            <input name="cellphone" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入您的手机号码" />
+          </label>
+        </div>
+        <div class="btn-area">
+          <button class="btn-primary" id="submit" type="submit">保存</button>
+        </div>
+      </form>
+    </main>
+  `);
+
+  function submit(event: Event): void {
+    event.preventDefault();
+    save();
+  }
+
+  function save(): void {
+    if (button.busy) return;
+    const values = readFields(app.root, FORM_FIELDS.userData);
+    const problem = formProblem('userData', values);
+    if (problem) {
+      app.fail(problem);
+      return;
+    }
+    button.send({
+      url: 'user/profiles',
+      data: values,
+      debug: true,
+      onAnswer: (ret) => {
+        if (ret.code !== 0) {
+          app.fail(ret.msg);
+          return false;
+        }
+        app.success('保存成功');
+        keepSaved(ret.data);
+        app.sendEvent('reUser');
+        for (const name of FORM_FIELDS.userData) input(name).readOnly = true;
+        app.$('#submit')!.hidden = true;
+        setTimeout(() => app.closeWin(), CLOSE_DELAY_MS);
+        return true;
+      },
+    });
+  }
+
+  /** The stored record learns the new name and number at once (logout keeps the number for the next
+   * login). */
+  function keepSaved(data: unknown): void {
+    if (!data || typeof data !== 'object') return;
+    const { userName, cellphone } = data as Record<string, unknown>;
+    if (typeof userName === 'string' && typeof cellphone === 'string') {
+      refreshLoginRecord({ userName, cellphone });
+    }
+  }
+
+  app.App(() => {
+    const record = loginRecord();
+    if (record?.cellphone) {
+      input('cellphone').value = record.cellphone;
+      input('userName').value = record.userName ?? '';
+    }
+    app.showBody();
+  });
+});

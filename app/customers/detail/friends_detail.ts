@@ -1,0 +1,95 @@
+import { html } from 'lit-html';
+import type { PhoneCall } from '../../../platform/plugins/phone';
+import { definePage } from '../../core/page';
+import { platform } from '../../core/runtime';
+import { emptyState } from '../../core/templates';
+import { hasPage } from '../../pages';
+import type { Customer } from '../find/record';
+import { requestCounter } from '../list/latest';
+import { type Activity, asActivity, followsSection, paymentsSection } from './activity';
+import { fieldsGroup } from './fields';
+import './detail.css';
+
+// One customer: the fields, the follow-ups and the purchases. Opened with a whole record it shows it
+// at once; opened from a list (`source` "list") it loads the record first. After an edit it loads
+// again and gives its window the customer's new name.
+
+/** The phone's call plug-in; its type is named here until the host's plug-in list carries it. */
+const phone = (): PhoneCall => platform().plugins.phone;
+
+export default definePage((app) => {
+  const given = app.pageParam.friendsInfo;
+  let record = (given && typeof given === 'object' ? given : {}) as Customer;
+  let activity: Activity | null = null;
+  let gone = false;
+  /** Only the newest request of each kind draws, should an older one answer late. */
+  const nextQuery = requestCounter();
+  const nextActivity = requestCounter();
+
+  const id = () => String(record.objectId);
+
+  function draw(): void {
+    if (gone) {
+      app.draw(html`<div class="page" data-main>${emptyState('好友不存在~')}</div>`);
+      return;
+    }
+    app.draw(html`<div class="page detail" data-main>
+      <div class="detail-top">
+        <button class="detail-edit" @click=${openEdit}><i class="detail-edit-icon" aria-hidden="true"></i>编辑</button>
+      </div>
+      ${fieldsGroup(record, (number) => phone().call(number))}
+      ${followsSection(activity?.follows ?? null)}
+      ${paymentsSection(activity?.payments ?? null)}
+    </div>`);
+  }
+
+  function openEdit(): void {
+    if (!hasPage('friends/friends_add')) {
+      app.wait();
+      return;
+    }
+    app.openPubW({ path: 'friends/friends_add', type: 'edit', title: '修改', friendsInfo: record });
+  }
+
+  /** Loads the record; `retitle` after an edit, so the window shows the saved name. */
+  function getSearchData(retitle = false): void {
+    app.loading();
+    const stillLatest = nextQuery();
+    app.post(`customer/query/${id()}`, { objectId: id() }, (ret) => {
+      if (!stillLatest()) return;
+      app.hide();
+      if (ret.code !== 0) {
+        app.fail(ret.msg);
+        return;
+      }
+      if (ret.data === null || typeof ret.data !== 'object') {
+        gone = true;
+        app.showBody();
+        draw();
+        return;
+      }
+      record = ret.data as Customer;
+      if (retitle) app.exec({}, 'changeTitle', record.custName);
+      init();
+    });
+  }
+
+  function init(): void {
+    activity = null;
+    draw();
+    const stillLatest = nextActivity();
+    app.post(`customer/detail/${id()}`, { objectId: id() }, (ret) => {
+      if (!stillLatest()) return;
+      app.showBody();
+      if (ret.code !== 0) return;
+      activity = asActivity(ret.data);
+      draw();
+    });
+  }
+
+  app.App(() => {
+    app.addEventListener('reSearchResult', () => getSearchData(true));
+    if (app.pageParam.source === 'list') getSearchData();
+    else init();
+  });
+});

@@ -1,0 +1,55 @@
+import { html } from 'lit-html';
+import { definePage } from '../../core/page';
+import { platform } from '../../core/runtime';
+import { dayText } from '../find/record';
+import './detail.css';
+
+// The purchases of one customer, each with its remark, as "sales/records/" lists them.
+
+interface Purchase {
+  goodsName: string;
+  amount: number;
+  payTime: number;
+  remark?: string | null;
+}
+
+export default definePage((app) => {
+  const info = app.pageParam.friendsInfo;
+  const custId = info && typeof info === 'object' ? (info as { custId?: unknown }).custId : undefined;
+  let purchases: Purchase[] | null = null;
+
+  function draw(): void {
+    app.draw(html`<div class="page detail" data-main>
+      <h2 class="cells-title">历史购买</h2>
+      ${purchases === null ? null : purchases.length === 0 ? html`<p class="detail-none">还没有记录呀~</p>` : list(purchases)}
+    </div>`);
+  }
+
+  const list = (items: Purchase[]) =>
+    html`<div class="cells detail-list">${items.map(
+      (p) => html`<div class="cell sale-entry">
+        <div class="sale-line">
+          <span class="detail-entry-main">${p.goodsName} ${p.amount}盒</span>
+          <span class="detail-entry-day">${dayText(p.payTime)}</span>
+        </div>
+        <p class="sale-remark">${p.remark ?? ''}</p>
+      </div>`,
+    )}</div>`;
+
+  draw();
+  app.App(() => {
+    if (custId === undefined || custId === null || custId === '') {
+      // No customer to ask for: "sales/records/undefined" would only come back empty.
+      platform().log('friends/friends_sale opened without friendsInfo.custId');
+      app.showBody();
+      return;
+    }
+    const id = String(custId);
+    app.post(`sales/records/${id}`, { custId }, (ret) => {
+      app.showBody();
+      if (ret.code !== 0) return;
+      purchases = Array.isArray(ret.data) ? (ret.data as Purchase[]) : [];
+      draw();
+    });
+  });
+});

@@ -1,0 +1,138 @@
+import './swipe-row.css';
+
+// Swipe rows: a row whose content layer slides left under a horizontal swipe and uncovers a strip of
+// action buttons at its right edge. One mechanism for every list that has them; a screen calls
+// `makeSwipeRow` on each row it draws, every time it draws them.
+
+export interface SwipeButton {
+  text: string;
+  /** "warn" is the red of deleting; "plain" the grey of everything else. */
+  tone?: 'warn' | 'plain';
+  action: () => void;
+}
+
+/** Vertical drift a swipe may have (exclusive), and the horizontal travel that opens or closes. */
+export const SWIPE_DRIFT_PX = 30;
+export const SWIPE_TRAVEL_PX = 50;
+/** Width of one action button. */
+export const SWIPE_BUTTON_PX = 72;
+
+export interface MoveEffect {
+  /** The move is kept from the page, which then does not scroll. */
+  blocked: boolean;
+  /** What the row should become, or null to stay as it is. */
+  want: 'open' | 'close' | null;
+}
+
+/** What one move does, with dx = x0 − x (positive when the finger went left) and dy = y0 − y. */
+export function swipeMove(dx: number, dy: number): MoveEffect {
+  if (!(dy > -SWIPE_DRIFT_PX && dy < SWIPE_DRIFT_PX)) return { blocked: false, want: null };
+  if (dx > SWIPE_TRAVEL_PX) return { blocked: true, want: 'open' };
+  if (dx < -SWIPE_TRAVEL_PX) return { blocked: true, want: 'close' };
+  return { blocked: false, want: null };
+}
+
+interface Track {
+  id: number;
+  x0: number;
+  y0: number;
+}
+
+const tracks = new WeakMap<HTMLElement, { track: Track | null }>();
+
+export const isOpen = (row: HTMLElement): boolean => row.dataset.open === 'true';
+
+function setOpen(row: HTMLElement, open: boolean): void {
+  row.dataset.open = String(open);
+  const strip = row.querySelector<HTMLElement>(':scope > .swipe-actions');
+  if (strip) strip.inert = !open;
+}
+
+/** Closes every open swipe row inside `list` except `keep`. */
+export function closeSwipeRows(list: ParentNode, keep?: HTMLElement): void {
+  for (const row of list.querySelectorAll<HTMLElement>('.swipe-row[data-open="true"]')) {
+    if (row !== keep) setOpen(row, false);
+  }
+}
+
+/** The list a row belongs to: the nearest ancestor marked `data-swipe-list` (for lists drawn in
+ * sections), else the row's parent. */
+function listOf(row: HTMLElement): HTMLElement | null {
+  return row.parentElement?.closest<HTMLElement>('[data-swipe-list]') ?? row.parentElement;
+}
+
+function touchOf(list: TouchList, id: number): Touch | null {
+  for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
+  return null;
+}
+
+function drawButtons(row: HTMLElement, buttons: SwipeButton[]): void {
+  row.querySelector(':scope > .swipe-actions')?.remove();
+  const doc = row.ownerDocument;
+  const strip = doc.createElement('div');
+  strip.className = 'swipe-actions';
+  for (const b of buttons) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = `swipe-btn${b.tone === 'warn' ? ' swipe-btn-warn' : ''}`;
+    button.textContent = b.text;
+    button.addEventListener('click', (e) => {
+      e.stopPropagation();
+      setOpen(row, false);
+      b.action();
+    });
+    strip.append(button);
+  }
+  row.append(strip);
+  row.style.setProperty('--swipe-w', `${buttons.length * SWIPE_BUTTON_PX}px`);
+}
+
+function listen(row: HTMLElement, state: { track: Track | null }): void {
+  row.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.changedTouches[0];
+      if (!t || state.track) return;
+      state.track = { id: t.identifier, x0: t.pageX, y0: t.pageY };
+      // A finger on an uncovered button is about to tap it: leave its row open so the tap lands on
+      // the button and not on the content sliding back over it.
+      const onButton = e.target instanceof Element && e.target.closest('.swipe-actions') !== null;
+      const keep = onButton && isOpen(row) ? row : undefined;
+      const list = listOf(row);
+      if (list) closeSwipeRows(list, keep);
+      else if (!keep) setOpen(row, false);
+    },
+    { passive: true },
+  );
+  row.addEventListener(
+    'touchmove',
+    (e) => {
+      const track = state.track;
+      const t = track && touchOf(e.changedTouches, track.id);
+      if (!track || !t) return;
+      const effect = swipeMove(track.x0 - t.pageX, track.y0 - t.pageY);
+      if (effect.blocked && e.cancelable) e.preventDefault();
+      if (effect.want === 'open' && !isOpen(row)) setOpen(row, true);
+      else if (effect.want === 'close' && isOpen(row)) setOpen(row, false);
+    },
+    { passive: false },
+  );
+  const end = (e: TouchEvent) => {
+    if (state.track && touchOf(e.changedTouches, state.track.id)) state.track = null;
+  };
+  row.addEventListener('touchend', end, { passive: true });
+  row.addEventListener('touchcancel', end, { passive: true });
+}
+
+/** Makes `row` a swipe row with `buttons` in its strip. The row must hold its content layer as a
+ * child with the class `swipe-content`; the content's own taps stay the screen's. Calling it again
+ * on the same row replaces the buttons and keeps the one set of touch listeners. */
+export function makeSwipeRow(row: HTMLElement, buttons: SwipeButton[]): void {
+  row.classList.add('swipe-row');
+  drawButtons(row, buttons);
+  setOpen(row, isOpen(row));
+  if (tracks.has(row)) return;
+  const state = { track: null };
+  tracks.set(row, state);
+  listen(row, state);
+}

@@ -1,0 +1,360 @@
+import './date-selector.css';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import {
+  type Drag,
+  distanceOf,
+  dragView,
+  moveDrag,
+  release,
+  rowAt,
+  startDrag,
+} from '../../platform/wheel-math';
+import { platform } from '../core/runtime';
+import {
+  activeFields,
+  type Column,
+  checkRange,
+  checkTime,
+  type Field,
+  initCommonArr,
+  type Limits,
+  padded,
+  UNITS,
+} from './date-rules';
+import { type ColumnListeners, columnListeners } from './date-touch';
+
+// The wheel picker for a date, a time or both. A form makes one per date field when it starts: the
+// panel waits hidden in the container it is given, slides up when a touch starts on the field, and
+// hands the chosen values to `success` on "确定". It never writes into the field itself.
+
+export interface DateSelectorConfig {
+  /** The screen's root element: `input` and `container` are ids inside it. */
+  root: HTMLElement;
+  /** Id of the field whose touch opens the selector. */
+  input: string;
+  /** Id of the empty element that receives the panel. */
+  container: string;
+  /** 0: one column per field of `param`, side by side. 1: all five fields on the tabs "年月日" and "时分". */
+  type: number;
+  /** Flags for year, month, day, hour and minute; above 0 marks the field. */
+  param: readonly number[];
+  /** Earliest, latest and first selected instant: one number (or numeric text) per column, or empty. */
+  beginTime: readonly (number | string)[];
+  endTime: readonly (number | string)[];
+  recentTime: readonly (number | string)[];
+  /** Confirmed: the values of the columns in order, and the same as texts with a leading "0" below 10. */
+  success: (values: number[], texts: string[]) => void;
+}
+
+const ITEM_PX = 40;
+const CLOSE_MS = 350;
+const PULL_SECONDS = 0.3;
+const NARROW_SECONDS = 0.15;
+const TABS = ['年月日', '时分'] as const;
+/** Type 1 shows the year, month and day on its first pane. */
+const DATE_COLUMNS = 3;
+
+interface Wheel extends Column {
+  distance: number;
+  /** Duration of the last snap, kept for a release without speed samples. */
+  seconds: number;
+  drag: Drag | null;
+  pulled: boolean;
+  list: HTMLElement | null;
+  readonly on: ColumnListeners;
+  readonly ref: (el?: Element) => void;
+}
+
+type State = 'hidden' | 'open' | 'closing';
+
+const values = (w: Column): number[] => Array.from({ length: w.max - w.min + 1 }, (_, i) => w.min + i);
+
+export class DateSelector {
+  private readonly config: DateSelectorConfig;
+  private fields: Field[] = [];
+  private limits: Limits | null = null;
+  private wheels: Wheel[] = [];
+  private state: State = 'hidden';
+  private pane = 0;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  private rootOverflow = '';
+  private container: HTMLElement | null = null;
+
+  constructor(config: DateSelectorConfig) {
+    this.config = config;
+    this.checkParam();
+    if (!this.checkTime()) return;
+    if (!this.initDomFuc()) return;
+    this.initReady();
+    this.initBinding();
+  }
+
+  /** Whether the selector was built; one that was not neither opens nor reports. */
+  get built(): boolean {
+    return this.limits !== null && this.container !== null;
+  }
+
+  private checkParam(): void {
+    this.fields = activeFields(this.config.type, this.config.param);
+  }
+
+  private checkTime(): boolean {
+    const { beginTime, endTime, recentTime } = this.config;
+    const checked = checkTime(this.fields, { beginTime, endTime, recentTime }, new Date());
+    if (checked.ok) {
+      this.limits = checked.limits;
+      return true;
+    }
+    for (const line of checked.consoleLines) console.error(line);
+    for (const msg of checked.alerts) platform().confirm({ title: '', msg, buttons: ['确定'] }, () => {});
+    return false;
+  }
+
+  /** Ids are looked up inside the screen's own root, so two open forms never collide. */
+  private byId(id: string): HTMLElement | null {
+    for (const el of this.config.root.querySelectorAll<HTMLElement>('[id]')) if (el.id === id) return el;
+    return null;
+  }
+
+  private initDomFuc(): boolean {
+    const container = this.byId(this.config.container);
+    if (!container || !this.byId(this.config.input)) {
+      platform().log(`date selector: no element "${this.config.input}" or "${this.config.container}"`);
+      this.limits = null;
+      return false;
+    }
+    this.container = container;
+    return true;
+  }
+
+  /** Fills the columns from the limits and draws the panel with every wheel at its value. */
+  private initReady(): void {
+    const limits = this.limits!;
+    const { columns, current } = initCommonArr(this.fields, limits);
+    limits.current = current;
+    this.wheels = columns.map((c) => this.wheel(c));
+    this.draw();
+    for (const w of this.wheels) this.initPosition(w, 0);
+  }
+
+  private wheel(column: Column): Wheel {
+    const doc = this.config.root.ownerDocument;
+    const w: Wheel = {
+      ...column,
+      distance: distanceOf(this.limits!.current[column.field] - column.min, ITEM_PX),
+      seconds: 0.2,
+      drag: null,
+      pulled: false,
+      list: null,
+      on: columnListeners(doc, {
+        begin: (y, ms) => this.touchStart(w, y, ms),
+        move: (y, ms) => this.touchMove(w, y, ms),
+        end: () => this.touchEnd(w),
+      }),
+      ref: (el) => {
+        w.list = el instanceof HTMLElement ? el : null;
+      },
+    };
+    return w;
+  }
+
+  private initBinding(): void {
+    const input = this.byId(this.config.input)!;
+    // The field is read-only: its touch opens the panel and must not also focus it or scroll.
+    input.addEventListener(
+      'touchstart',
+      (e) => {
+        if (e.cancelable) e.preventDefault();
+        this.open();
+      },
+      { passive: false },
+    );
+    input.addEventListener('mousedown', () => this.open());
+    input.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' || e.key === ' ') this.open();
+    });
+  }
+
+  // ---- opening and closing -------------------------------------------------------------------
+
+  private open(): void {
+    if (this.state === 'open') return;
+    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
+    this.rootOverflow = this.config.root.style.overflow;
+    this.config.root.style.overflow = 'hidden';
+    this.state = 'open';
+    this.draw();
+  }
+
+  private close(): void {
+    if (this.state !== 'open') return;
+    this.state = 'closing';
+    this.config.root.style.overflow = this.rootOverflow;
+    this.draw();
+    this.closeTimer = setTimeout(() => {
+      this.closeTimer = null;
+      this.state = 'hidden';
+      this.draw();
+    }, CLOSE_MS);
+  }
+
+  private confirm(): void {
+    if (this.state !== 'open') return;
+    const current = this.limits!.current;
+    const chosen = this.wheels.map((w) => current[w.field]);
+    this.close();
+    this.config.success(chosen, padded(chosen));
+  }
+
+  private showPane(pane: number): void {
+    if (pane === this.pane) return;
+    this.pane = pane;
+    this.draw();
+  }
+
+  // ---- dragging ------------------------------------------------------------------------------
+
+  private touchStart(w: Wheel, y: number, ms: number): void {
+    w.drag = startDrag(y, ms);
+    w.pulled = false;
+  }
+
+  private touchMove(w: Wheel, y: number, ms: number): void {
+    if (!w.drag) return;
+    w.drag = moveDrag(w.drag, y, ms);
+    const view = dragView(w.distance, w.drag.offset, ITEM_PX);
+    if (!view.settle) {
+      w.pulled = false;
+      this.slide(w, view.shown, 0);
+    } else if (!w.pulled) {
+      w.pulled = true;
+      this.slide(w, view.shown, PULL_SECONDS);
+    }
+  }
+
+  private touchEnd(w: Wheel): void {
+    const drag = w.drag;
+    if (!drag) return;
+    w.drag = null;
+    const done = release(w.distance, drag, ITEM_PX, this.maxDistance(w), w.seconds);
+    w.distance = done.distance;
+    w.seconds = done.seconds;
+    this.initPosition(w, w.seconds);
+    this.limits!.current[w.field] = w.min + rowAt(w.distance, ITEM_PX);
+    this.narrow(drag.offset > 0);
+    this.draw();
+  }
+
+  /** Arrow keys turn a focused column by one value, up to the next as for any spin button. */
+  private step(w: Wheel, e: KeyboardEvent): void {
+    const by = e.key === 'ArrowUp' ? 1 : e.key === 'ArrowDown' ? -1 : 0;
+    if (by === 0) return;
+    e.preventDefault();
+    w.drag = { ...startDrag(0, e.timeStamp), offset: by * ITEM_PX };
+    this.touchEnd(w);
+  }
+
+  private maxDistance(w: Column): number {
+    return distanceOf(w.max - w.min, ITEM_PX);
+  }
+
+  /** Moves the list so that the distance `shown` stands in the band, eased out over `seconds`. */
+  private slide(w: Wheel, shown: number, seconds: number): void {
+    if (!w.list) return;
+    w.list.style.transition = seconds > 0 ? `transform ${seconds}s ease-out` : 'none';
+    w.list.style.transform = `translateY(${-shown}px)`;
+  }
+
+  private initPosition(w: Wheel, seconds: number): void {
+    this.slide(w, w.distance, seconds);
+  }
+
+  /** Rebuilds the later columns that the moved one pushed out of their range. */
+  private narrow(later: boolean): void {
+    const limits = this.limits!;
+    const { columns, current } = checkRange(this.wheels, limits, later);
+    columns.forEach((c, i) => {
+      const w = this.wheels[i];
+      if (c.min === w.min && c.max === w.max && current[c.field] === limits.current[c.field]) return;
+      w.min = c.min;
+      w.max = c.max;
+      w.distance = distanceOf(current[c.field] - c.min, ITEM_PX);
+      this.initPosition(w, NARROW_SECONDS);
+    });
+    limits.current = current;
+  }
+
+  // ---- drawing -------------------------------------------------------------------------------
+
+  private draw(): void {
+    if (this.container) render(this.template(), this.container);
+  }
+
+  private template(): TemplateResult {
+    const id = this.config.container;
+    const paged = this.config.type === 1;
+    const panes = paged
+      ? [this.wheels.slice(0, DATE_COLUMNS), this.wheels.slice(DATE_COLUMNS)]
+      : [this.wheels];
+    return html`<div class="ds" id=${`${id}-selector`} data-state=${this.state} @touchstart=${stopHere}>
+      <div class="ds-mask" @click=${() => this.close()}></div>
+      <div class="ds-panel" role="dialog" aria-modal="true" aria-hidden=${String(this.state !== 'open')}>
+        <div class="ds-bar">
+          <button type="button" class="ds-back" id=${`${id}-back`} @click=${() => this.close()}>返回</button>
+          ${paged ? this.tabsTemplate() : nothing}
+          <button type="button" class="ds-ok" id=${`${id}-ok`} @click=${() => this.confirm()}>确定</button>
+        </div>
+        <div class="ds-wheels">
+          <div class="ds-panes" data-panes=${panes.length} data-pane=${this.pane}>
+            ${panes.map((wheels) => html`<div class="ds-pane">${wheels.map((w) => this.columnTemplate(w))}</div>`)}
+          </div>
+          <div class="ds-band"></div>
+        </div>
+      </div>
+    </div>`;
+  }
+
+  private tabsTemplate(): TemplateResult {
+    return html`<div class="ds-tabs" role="tablist">
+      ${TABS.map(
+        (text, i) =>
+          html`<button type="button" role="tab" class="ds-tab" aria-selected=${String(this.pane === i)}
+            @click=${() => this.showPane(i)}>${text}</button>`,
+      )}
+    </div>`;
+  }
+
+  private columnTemplate(w: Wheel): TemplateResult {
+    const unit = UNITS[w.field];
+    const value = this.limits!.current[w.field];
+    return html`<div
+      class="ds-col"
+      role="spinbutton"
+      aria-label=${unit}
+      aria-valuemin=${w.min}
+      aria-valuemax=${w.max}
+      aria-valuenow=${value}
+      aria-valuetext=${`${value}${unit}`}
+      @touchstart=${w.on.touchstart}
+      @touchmove=${w.on.touchmove}
+      @touchend=${w.on.touchend}
+      @touchcancel=${w.on.touchend}
+      @mousedown=${w.on.mousedown}
+      @keydown=${(e: KeyboardEvent) => this.step(w, e)}
+      tabindex="0"
+    >
+      <div class="ds-list" ${ref(w.ref)}>
+        <div class="ds-item"></div>
+        <div class="ds-item"></div>
+        ${values(w).map((v) => html`<div class="ds-item">${v}${unit}</div>`)}
+        <div class="ds-item"></div>
+        <div class="ds-item"></div>
+      </div>
+    </div>`;
+  }
+}
+
+/** Touches on the panel or its cover stay out of the screen's pull-to-refresh. */
+const stopHere = (e: Event) => e.stopPropagation();

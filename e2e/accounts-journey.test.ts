@@ -1,0 +1,90 @@
+import { expect, type Page, test } from '@playwright/test';
+import { lastCode } from '../server/testing';
+import { type RunningServer, startServer } from './server';
+
+// A new seller from nothing: register with the code from the SMS outbox, keep the profile, set a
+// goal, change the password, log out and log in again with the new password.
+
+const PHONE = '13912345678';
+const PASSWORD = 'first_pw1';
+const NEW_PASSWORD = 'second_pw2';
+
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const toast = (page: Page) => page.getByRole('status');
+const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`).last();
+
+test('register, profile, goal, password change, logout and login again', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto(server.url);
+  const login = page.locator('[data-win="login"]');
+  await login.getByRole('button', { name: '立即注册' }).click();
+
+  const register = page.locator('[data-win^="user/register"]');
+  await register.getByPlaceholder('请输入手机号').fill(PHONE);
+  await register.getByRole('button', { name: '获取验证码' }).click();
+  await expect(register.getByText(/s后重新发送/)).toBeVisible();
+  await register.getByPlaceholder('请输入验证码').fill(lastCode(server.settings.dataDir, PHONE));
+  await register.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await register.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(toast(page)).toHaveText('注册成功');
+  await expect(login).toHaveCount(0);
+  await expect(register).toHaveCount(0);
+
+  const root = page.locator('[data-win="root"]');
+  await root.getByRole('tab', { name: '我的' }).click();
+  const profile = frame(page, 'user/index');
+  await expect(profile.getByText('编辑我的目标')).toBeVisible();
+
+  // The name, through the personal data form.
+  await profile.getByText('个人资料').click();
+  const data = frame(page, 'user/user_data');
+  await data.getByPlaceholder('请输入您的姓名').fill('张三');
+  await expect(data.getByPlaceholder('请输入您的手机号码')).toHaveValue(PHONE);
+  await data.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('保存成功');
+  await expect(data).toHaveCount(0);
+  await expect(profile.getByText('张三')).toBeVisible();
+
+  // A goal.
+  await profile.getByText('编辑我的目标').click();
+  const goal = frame(page, 'user/feed_back');
+  await goal.getByPlaceholder('请输入您的目标').fill('今年签下一百个客户');
+  await expect(goal.getByText('9/30')).toBeVisible();
+  await goal.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page)).toHaveText('提交成功');
+  await expect(goal).toHaveCount(0);
+  await expect(profile.getByText('今年签下一百个客户')).toBeVisible();
+
+  // A new password.
+  await profile.getByText('设置').click();
+  const settings = frame(page, 'user/setting');
+  await settings.getByText('修改密码').click();
+  const change = frame(page, 'user/change_psw');
+  await change.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+  await change.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD);
+  await change.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD);
+  await change.getByRole('button', { name: '确认修改' }).click();
+  await expect(toast(page)).toHaveText('修改成功');
+  await expect(change).toHaveCount(0);
+
+  // Logging out restarts the app into the login window, with the last phone number filled in.
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await expect(toast(page)).toHaveText('已清除登录信息');
+  const again = page.locator('[data-win="login"]');
+  await expect(again.getByPlaceholder('请输入账号/手机号')).toHaveValue(PHONE, { timeout: 10_000 });
+
+  await again.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await again.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page)).toHaveText('账号或密码错误');
+  await again.getByPlaceholder('请输入密码').fill(NEW_PASSWORD);
+  await again.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(again).toHaveCount(0);
+  await expect(root.getByRole('tab', { name: '我的' })).toBeVisible();
+});

@@ -1,0 +1,222 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserType, expect, type Page, test } from '@playwright/test';
+import QRCode from 'qrcode';
+import type { LoginRecord } from '../server/accounts/users';
+import { callApi, registerSeller } from '../server/testing';
+import { chromiumPath } from './chromium';
+import { type RunningServer, startServer } from './server';
+
+// The "我的" tab: the seller's data, settings with the cache and logout, the team list, and joining a
+// team by a QR card: from a picture (headless Chromium has no camera), and before a fake camera.
+
+const PASSWORD = 'secret_1';
+const LEADER = '13800138101';
+const MEMBER = '13800138102';
+const SCANNER = '13800138103';
+const CAMERA_USER = '13800138104';
+
+let server: RunningServer;
+let leader: LoginRecord;
+let member: LoginRecord;
+
+test.beforeAll(async () => {
+  server = await startServer();
+  leader = await registerSeller(server.app, LEADER, PASSWORD);
+  member = await registerSeller(server.app, MEMBER, PASSWORD);
+  await registerSeller(server.app, SCANNER, PASSWORD);
+  await registerSeller(server.app, CAMERA_USER, PASSWORD);
+  await server.app.db
+    .updateTable('users')
+    .set({ user_name: '王小明' })
+    .where('cellphone', '=', LEADER)
+    .execute();
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const loginWindow = (page: Page) => page.locator('[data-win="login"]');
+const toast = (page: Page) => page.getByRole('status');
+const profileTab = (page: Page) => page.locator('[data-frame="user/index"]');
+/** The content frame of the topmost generic window showing `path`. */
+const pubFrame = (page: Page, path: string) =>
+  page.locator(`[data-win^="public/pub_win"] [data-frame="${path}"]`).last();
+
+async function logIn(page: Page, phone: string) {
+  await page.goto(server.url);
+  const win = loginWindow(page);
+  await win.getByPlaceholder('请输入账号/手机号').fill(phone);
+  await win.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await win.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(win).toHaveCount(0);
+  await page.locator('[data-win="root"]').getByRole('tab', { name: '我的' }).click();
+  await expect(profileTab(page)).toBeVisible();
+}
+
+test('the seller sees their data, the cache, and logs out back to the login window', async ({ page }) => {
+  await logIn(page, LEADER);
+  const tab = profileTab(page);
+  await expect(tab.locator('.profile-name')).toHaveText('王小明');
+  await expect(tab.getByText('编辑我的目标')).toBeVisible();
+  await expect(tab.getByText('未实名')).toBeVisible();
+  // The server's default picture is the background.
+  await expect(tab.locator('.profile-bg')).toHaveAttribute('src', /\/app\/tandry_share\/profile-bg\.svg$/);
+
+  // A quarter of a mebibyte in the browser's cache.
+  await page.evaluate(async () => {
+    const cache = await caches.open('pictures');
+    await cache.put('/cached/picture', new Response(new Uint8Array(256 * 1024)));
+  });
+  await tab.getByRole('button', { name: '设置' }).click();
+  const settings = pubFrame(page, 'user/setting');
+  await expect(page.locator('[data-win^="public/pub_win"] .header-title')).toHaveText('设置');
+  const size = settings.locator('#cacheSize');
+  await expect(size).toHaveText('0.3M');
+  await settings.getByRole('button', { name: /清理缓存/ }).click();
+  await expect(size).toHaveText('0M');
+  await expect(toast(page)).toHaveText('缓存已清除');
+  const record = await page.evaluate(() => localStorage.getItem('tandry:userInfo'));
+  expect(record).not.toBeNull();
+  const token = String(JSON.parse(record ?? '{}').token);
+
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await expect(toast(page)).toHaveText('已清除登录信息');
+  // The app starts again and asks for a login, with the last phone number filled in.
+  await expect(loginWindow(page).getByPlaceholder('请输入账号/手机号')).toHaveValue(LEADER);
+  expect(await page.evaluate(() => localStorage.getItem('tandry:userInfo'))).toBeNull();
+  // The session of the browser is over on the server too.
+  expect((await callApi(server.app, 'user/info', { token })).code).toBe(421);
+});
+
+test('the team list shows a member who joined, and walks down to the member’s own list', async ({ page }) => {
+  const joined = await callApi(server.app, 'user/qrcode/newfriend', {
+    token: member.token,
+    pid: leader.objectId,
+  });
+  expect(joined.code).toBe(0);
+  await logIn(page, LEADER);
+  await profileTab(page).getByRole('button', { name: '我的团队' }).click();
+  const team = pubFrame(page, 'user/my_team');
+  const row = team.getByRole('button', { name: new RegExp(MEMBER) });
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page.locator('[data-win^="public/pub_win"]')).toHaveCount(2);
+  await expect(pubFrame(page, 'user/my_team').getByText('暂无团队~')).toBeVisible();
+});
+
+test('without a camera, a picture of a QR card joins the team', async ({ page }) => {
+  const card = await callApi<string>(server.app, 'user/qrcode', { token: leader.token });
+  // The card encodes the server's text unchanged.
+  const picture = await QRCode.toBuffer(card.data);
+  await logIn(page, SCANNER);
+  await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
+  const scanner = page.locator('[data-qr-scanner]');
+  await expect(scanner.getByText('从相册选择', { exact: true })).toBeVisible();
+  await scanner
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture });
+  await expect(scanner).toHaveCount(0);
+  await expect(toast(page)).toHaveText('加入团队成功');
+
+  const team = await callApi<{ cellphone: string }[]>(server.app, 'user/team', { token: leader.token });
+  expect(team.data.map((m) => m.cellphone)).toContain(SCANNER);
+  // Scanning the same card again is refused.
+  await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
+  await scanner
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture });
+  await expect(toast(page)).toHaveText('你已在该团队中');
+});
+
+/** A still video of the code, as Chromium's fake camera plays it: grey, with the code in the middle. */
+function codeVideo(text: string | null): Buffer {
+  const [w, h] = [640, 480];
+  const luma = Buffer.alloc(w * h, 200);
+  if (text !== null) {
+    const { modules } = QRCode.create(text, {});
+    const cells = modules.size + 8;
+    const px = Math.floor(360 / cells);
+    const [x0, y0] = [(w - px * cells) >> 1, (h - px * cells) >> 1];
+    for (let y = 0; y < px * cells; y++) {
+      for (let x = 0; x < px * cells; x++) {
+        const [mx, my] = [Math.floor(x / px) - 4, Math.floor(y / px) - 4];
+        const dark = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(mx, my);
+        luma[(y0 + y) * w + x0 + x] = dark ? 16 : 235;
+      }
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, Buffer.alloc((w * h) / 2, 128)]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+}
+
+/** A phone whose camera sees `text` (or nothing); the page keeps every camera track it was given. */
+async function withCamera(browserType: BrowserType, text: string | null, run: (page: Page) => Promise<void>) {
+  const dir = mkdtempSync(join(tmpdir(), 'tandry-camera-'));
+  const video = join(dir, 'camera.y4m');
+  writeFileSync(video, codeVideo(text));
+  const browser = await browserType.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      permissions: ['camera'],
+    });
+    await context.addInitScript(() => {
+      const kept: MediaStreamTrack[] = [];
+      Object.assign(window, { cameraTracks: kept });
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        kept.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    await run(await context.newPage());
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const trackStates = (page: Page) =>
+  page.evaluate(() =>
+    (Reflect.get(window, 'cameraTracks') as MediaStreamTrack[]).map((track) => track.readyState),
+  );
+
+test('with a camera: a code before it joins the team, and the camera is off after every way out', async ({
+  playwright,
+}) => {
+  const browserType = playwright.chromium;
+  const card = await callApi<string>(server.app, 'user/qrcode', { token: leader.token });
+  await withCamera(browserType, null, async (page) => {
+    await logIn(page, CAMERA_USER);
+    await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
+    const scanner = page.locator('[data-qr-scanner]');
+    await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeVisible();
+    expect(await trackStates(page)).toEqual(['live']);
+    await scanner.getByRole('button', { name: '取消' }).click();
+    await expect(scanner).toHaveCount(0);
+    expect(await trackStates(page)).toEqual(['ended']);
+  });
+  await withCamera(browserType, card.data, async (page) => {
+    await logIn(page, CAMERA_USER);
+    await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
+    await expect(page.locator('[data-qr-scanner]')).toHaveCount(0);
+    await expect(toast(page)).toHaveText('加入团队成功');
+    expect(await trackStates(page)).toEqual(['ended']);
+  });
+  const team = await callApi<{ cellphone: string }[]>(server.app, 'user/team', { token: leader.token });
+  expect(team.data.map((m) => m.cellphone)).toContain(CAMERA_USER);
+});

@@ -1,0 +1,109 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { registerSeller } from '../server/testing';
+import { type RunningServer, startServer } from './server';
+
+// An update announced by the operator: the prompt over the root window, postponing it for 24 hours,
+// and taking it: the new build downloaded with its progress, then the app starting again.
+
+const PHONE = '13800138102';
+const PASSWORD = 'secret_1';
+const RELEASE = { version: '99.0.0', time: '2025年6月1日发布', updateTip: '1. 新增发货助手\n2. 首页更快' };
+
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+  // Newer than any build under test, so the prompt has something to offer.
+  writeFileSync(join(server.settings.dataDir, 'version.json'), JSON.stringify(RELEASE));
+  await registerSeller(server.app, PHONE, PASSWORD);
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const promptOf = (page: Page): Locator => page.locator('[data-win="root"] [data-frame="update"]');
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(server.url);
+  const login = page.locator('[data-win="login"]');
+  await login.getByPlaceholder('请输入账号/手机号').fill(PHONE);
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(login).toHaveCount(0);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tandry:${k}`), key);
+
+test('the prompt offers the new version, and "以后再说" keeps it away after a restart', async ({ page }) => {
+  await logIn(page);
+  const prompt = promptOf(page);
+  await expect(prompt.getByText('发现新版本')).toBeVisible();
+  await expect(prompt.getByText('最新版本:99.0.0')).toBeVisible();
+  await expect(prompt.getByText(RELEASE.time)).toBeVisible();
+  await expect(prompt.getByText('更新内容')).toBeVisible();
+  await expect(prompt.locator('.upd-tip')).toHaveText(RELEASE.updateTip);
+
+  const before = Date.now();
+  await prompt.getByRole('button', { name: '以后再说' }).click();
+  await expect(prompt).toHaveCount(0);
+  const delay = Number(await stored(page, 'updateDelay'));
+  expect(delay).toBeGreaterThanOrEqual(before);
+  expect(delay).toBeLessThanOrEqual(Date.now());
+
+  // The check of the next start still asks, and the 24-hour rule keeps the prompt away.
+  const asked = page.waitForResponse((r) => r.url().endsWith('/app/version.json'));
+  await page.reload();
+  await (await asked).finished();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect(promptOf(page)).toHaveCount(0);
+  await expect(page.locator('[data-win="root"] [data-frame="home/index"]')).toBeVisible();
+});
+
+test('"立即更新" downloads the new build with its progress, then starts it', async ({ page }) => {
+  const shown: string[] = [];
+  await page.exposeBinding('reportPercent', (_source, text: string) => void shown.push(text));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { reportPercent: (t: string) => void }).reportPercent;
+    new MutationObserver(() => {
+      const text = document.querySelector('.upd-percent')?.textContent;
+      if (text) report(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await logIn(page);
+  const prompt = promptOf(page);
+  await expect(prompt.getByText('发现新版本')).toBeVisible();
+  await page.evaluate(() => {
+    (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true;
+  });
+
+  const restarted = page.waitForEvent('load');
+  await prompt.getByRole('button', { name: '立即更新' }).click();
+  await restarted;
+  expect(await page.evaluate(() => 'beforeUpdate' in window)).toBe(false);
+
+  // The box showed the percentages going up, below 100.
+  const percents = shown.map((t) => Number(t.replace('%', '')));
+  expect(percents.length).toBeGreaterThan(0);
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  expect(Math.max(...percents)).toBeLessThan(100);
+
+  // Every file of the new build was fetched, all of it.
+  const list = await (await page.request.get(`${server.url}app/update/files.json`)).json();
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('tandry-update');
+    const out: Record<string, number> = {};
+    for (const request of await cache.keys()) {
+      out[new URL(request.url).pathname] = (await (await cache.match(request))!.arrayBuffer()).byteLength;
+    }
+    return out;
+  });
+  const listed = Object.fromEntries(
+    (list as { files: { path: string; size: number }[] }).files.map((f) => [f.path, f.size]),
+  );
+  expect(kept).toEqual(listed);
+  expect(await stored(page, 'updateDelay')).toBeNull();
+});

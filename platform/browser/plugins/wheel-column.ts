@@ -1,0 +1,173 @@
+import {
+  clamp,
+  type Drag,
+  distanceOf,
+  dragView,
+  moveDrag,
+  release,
+  rowAt,
+  startDrag,
+} from '../../wheel-math';
+import { findTouch } from '../touch';
+
+// One column of the wheel selector sheet: a list of rows that the finger drags up and down and that
+// snaps so one row stands in the band. It moves only by transform while the finger is down.
+
+/** Row height in px; the sheet shows five rows. */
+export const ROW_PX = 48;
+const PULL_SECONDS = 0.3;
+
+export class WheelColumn {
+  readonly el: HTMLElement;
+  private readonly list: HTMLElement;
+  private rows: string[] = [];
+  private distance = 0;
+  private seconds = 0.2;
+  private drag: Drag | null = null;
+  private touchId: number | null = null;
+  private pulled = false;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly onSettle: (row: number) => void,
+  ) {
+    this.el = doc.createElement('div');
+    this.el.className = 'th-wheel-col';
+    this.el.setAttribute('role', 'listbox');
+    this.list = doc.createElement('div');
+    this.list.className = 'th-wheel-list';
+    this.el.appendChild(this.list);
+    this.bind();
+  }
+
+  get row(): number {
+    return rowAt(this.distance, ROW_PX);
+  }
+
+  private get maxDistance(): number {
+    return distanceOf(Math.max(0, this.rows.length - 1), ROW_PX);
+  }
+
+  /** New rows, standing at `row`; `seconds`: how long the list takes to get there. */
+  setRows(rows: readonly string[], row: number, seconds = 0): void {
+    const same = rows.length === this.rows.length && rows.every((r, i) => r === this.rows[i]);
+    if (!same) {
+      this.rows = [...rows];
+      this.list.replaceChildren(
+        ...this.rows.map((text) => {
+          const item = this.doc.createElement('div');
+          item.className = 'th-wheel-item';
+          item.setAttribute('role', 'option');
+          item.textContent = text;
+          return item;
+        }),
+      );
+    }
+    this.distance = distanceOf(clamp(row, 0, Math.max(0, this.rows.length - 1)), ROW_PX);
+    this.slide(this.distance, seconds);
+    this.mark();
+  }
+
+  private slide(shown: number, seconds: number): void {
+    this.list.style.transition = seconds > 0 ? `transform ${seconds}s ease-out` : 'none';
+    this.list.style.transform = `translateY(${-shown}px)`;
+  }
+
+  private mark(): void {
+    const row = this.row;
+    this.list.childNodes.forEach((item, i) => {
+      (item as HTMLElement).setAttribute('aria-selected', String(i === row));
+    });
+  }
+
+  private begin(y: number, ms: number): void {
+    this.drag = startDrag(y, ms);
+    this.pulled = false;
+  }
+
+  private move(y: number, ms: number): void {
+    if (!this.drag) return;
+    this.drag = moveDrag(this.drag, y, ms);
+    const view = dragView(this.distance, this.drag.offset, ROW_PX);
+    if (!view.settle) {
+      this.pulled = false;
+      this.slide(view.shown, 0);
+    } else if (!this.pulled) {
+      this.pulled = true;
+      this.slide(view.shown, PULL_SECONDS);
+    }
+  }
+
+  private end(): void {
+    const drag = this.drag;
+    if (!drag) return;
+    this.drag = null;
+    const before = this.row;
+    const done = release(this.distance, drag, ROW_PX, this.maxDistance, this.seconds);
+    this.distance = done.distance;
+    this.seconds = done.seconds;
+    this.slide(this.distance, this.seconds);
+    this.mark();
+    if (this.row !== before) this.onSettle(this.row);
+  }
+
+  private bind(): void {
+    const el = this.el;
+    // Cancelling the start keeps the page still and stops the mouse events a tap would bring after it.
+    el.addEventListener(
+      'touchstart',
+      (e) => {
+        if (e.cancelable) e.preventDefault();
+        if (this.touchId !== null) return;
+        const t = e.changedTouches[0];
+        this.touchId = t.identifier;
+        this.begin(t.clientY, e.timeStamp);
+      },
+      { passive: false },
+    );
+    el.addEventListener(
+      'touchmove',
+      (e) => {
+        const t = this.touchId === null ? null : findTouch(e.changedTouches, this.touchId);
+        if (!t) return;
+        if (e.cancelable) e.preventDefault();
+        this.move(t.clientY, e.timeStamp);
+      },
+      { passive: false },
+    );
+    const finish = (e: TouchEvent) => {
+      if (this.touchId === null || !findTouch(e.changedTouches, this.touchId)) return;
+      this.touchId = null;
+      this.end();
+    };
+    el.addEventListener('touchend', finish);
+    el.addEventListener('touchcancel', finish);
+    el.addEventListener('mousedown', (e) => this.mouse(e));
+    el.tabIndex = 0;
+    el.addEventListener('keydown', (e) => this.key(e));
+  }
+
+  /** Arrow keys turn a focused column by one row. */
+  private key(e: KeyboardEvent): void {
+    const by = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    if (by === 0) return;
+    e.preventDefault();
+    this.drag = { ...startDrag(0, e.timeStamp), offset: by * ROW_PX };
+    this.end();
+  }
+
+  /** A mouse drags the column too, for trying the app on a desktop. */
+  private mouse(e: MouseEvent): void {
+    if (e.button !== 0 || this.touchId !== null) return;
+    e.preventDefault();
+    this.begin(e.clientY, e.timeStamp);
+    const move = (m: MouseEvent) => this.move(m.clientY, m.timeStamp);
+    const up = () => {
+      this.doc.removeEventListener('mousemove', move);
+      this.doc.removeEventListener('mouseup', up);
+      this.end();
+    };
+    this.doc.addEventListener('mousemove', move);
+    this.doc.addEventListener('mouseup', up);
+  }
+}

@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+
+// The beginner's guide: one small HTML page made from files/guide.json, so the wording can change
+// without touching code. The app shows it in its generic titled window, which takes the page's own
+// <title> for its header.
+
+interface GuideSection {
+  heading: string;
+  steps: string[];
+}
+
+export interface Guide {
+  title: string;
+  intro: string;
+  sections: GuideSection[];
+  closing: string;
+}
+
+const GUIDE_FILE = new URL('./files/guide.json', import.meta.url);
+
+const isTexts = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+function isGuide(value: unknown): value is Guide {
+  if (typeof value !== 'object' || value === null) return false;
+  const g = value as Record<string, unknown>;
+  return (
+    typeof g.title === 'string' &&
+    typeof g.intro === 'string' &&
+    typeof g.closing === 'string' &&
+    Array.isArray(g.sections) &&
+    g.sections.every(
+      (s: unknown) =>
+        typeof s === 'object' &&
+        s !== null &&
+        typeof (s as GuideSection).heading === 'string' &&
+        isTexts((s as GuideSection).steps),
+    )
+  );
+}
+
+export function loadGuide(file: URL = GUIDE_FILE): Guide {
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!isGuide(parsed)) throw new Error(`${file.pathname} is not a guide`);
+  return parsed;
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+const STYLE = `
+  body { margin: 0; padding: 20px 16px 32px; background: #fff; color: #191919; line-height: 1.65;
+    font: 16px/1.65 -apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; }
+  h1 { margin: 0 0 12px; font-size: 22px; }
+  .intro { margin: 0 0 8px; color: #4c4c4c; }
+  h2 { margin: 24px 0 8px; font-size: 17px; color: #07c160; }
+  ol { margin: 0; padding-left: 1.4em; }
+  li + li { margin-top: 6px; }
+  .closing { margin-top: 28px; padding-top: 16px; border-top: 0.5px solid rgba(0,0,0,.1); color: #7f7f7f; font-size: 14px; }
+`;
+
+export function guideHtml(guide: Guide): string {
+  const sections = guide.sections
+    .map(
+      (s) =>
+        `<section><h2>${escapeHtml(s.heading)}</h2><ol>${s.steps
+          .map((step) => `<li>${escapeHtml(step)}</li>`)
+          .join('')}</ol></section>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(guide.title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<h1>${escapeHtml(guide.title)}</h1>
+<p class="intro">${escapeHtml(guide.intro)}</p>
+${sections}
+<p class="closing">${escapeHtml(guide.closing)}</p>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,47 @@
+import type { Kysely } from 'kysely';
+import { num } from '../db/portable';
+import type { Database } from '../db/schema';
+import { refuse } from '../protocol';
+
+export interface DictionaryEntry {
+  name: string;
+  objectId: number;
+}
+
+export const DictionaryType = { taskSubjects: 0, goods: 2, levels: 3 } as const;
+
+const LEVELS: DictionaryEntry[] = Array.from({ length: 11 }, (_, level) => ({
+  name: `${level}级`,
+  objectId: level,
+}));
+
+export async function dictionary(
+  db: Kysely<Database>,
+  userId: number,
+  type: number,
+): Promise<DictionaryEntry[]> {
+  switch (type) {
+    case DictionaryType.taskSubjects: {
+      const rows = await db
+        .selectFrom('task_subjects')
+        .select(['id', 'subject_name'])
+        .orderBy('sort')
+        .execute();
+      return rows.map((row) => ({ name: row.subject_name, objectId: num(row.id) }));
+    }
+    case DictionaryType.goods: {
+      const rows = await db
+        .selectFrom('goods')
+        .select(['id', 'goods_name'])
+        .where('user_id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({ name: row.goods_name, objectId: num(row.id) }));
+    }
+    case DictionaryType.levels:
+      return LEVELS;
+    default:
+      throw refuse('没有这个字典');
+  }
+}

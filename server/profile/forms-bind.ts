@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { checkCode, consumeCode } from '../accounts/codes';
+import { PHONE_REFUSED } from '../accounts/endpoints';
+import { hashPassword } from '../accounts/passwords';
+import { openSession } from '../accounts/sessions';
+import { loginRecord, PHONE_RULE, userById, userByPhone } from '../accounts/users';
+import { num } from '../db/portable';
+import type { Database } from '../db/schema';
+import { text, textOrNumber } from '../params';
+import { badParams, type Endpoint, refuse } from '../protocol';
+import './forms-schema';
+
+// Binding a WeChat account (its open id) to a phone number proven by an SMS code. A registered number
+// gets the open id on its account; a new one gets an account of its own. Either way the answer is a
+// login. The open id comes from the app: nothing here trusts it beyond keeping it.
+
+export const OPENID_TAKEN = '该微信已绑定其他手机号';
+export const PHONE_BOUND = '该手机号已绑定其他微信';
+const OPENID_MAX = 128;
+
+async function accountOfOpenid(db: Kysely<Database>, openid: string): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
+  return row ? num(row.id) : null;
+}
+
+async function openidOf(db: Kysely<Database>, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('openid').where('id', '=', userId).executeTakeFirst();
+  return row?.openid ?? null;
+}
+
+/** The account the open id ends up on: the phone's own, after checking neither is bound elsewhere. */
+async function bindTarget(db: Kysely<Database>, cellphone: string, openid: string): Promise<number | null> {
+  const holder = await userByPhone(db, cellphone);
+  const bound = await accountOfOpenid(db, openid);
+  if (bound !== null && bound !== holder?.id) throw refuse(OPENID_TAKEN);
+  if (holder) {
+    const current = await openidOf(db, holder.id);
+    if (current !== null && current !== openid) throw refuse(PHONE_BOUND);
+  }
+  return holder?.id ?? null;
+}
+
+export const thirdpartyBind: Endpoint = {
+  path: 'user/thirdparty/bind',
+  auth: false,
+  async handler({ params, db, now }) {
+    const cellphone = text(params, 'cellphone');
+    if (!PHONE_RULE.test(cellphone)) throw badParams(PHONE_REFUSED);
+    const validCode = textOrNumber(params, 'validCode');
+    const openid = text(params, 'openid');
+    if (openid === '' || openid.length > OPENID_MAX) throw badParams();
+    const at = now();
+    // The code first: only the phone's owner learns what the number is bound to.
+    const codeId = await checkCode(db, cellphone, validCode, at);
+    const existing = await bindTarget(db, cellphone, openid);
+    // Nobody knows this password: a seller who wants one sets it through the password reset.
+    const unusableHash = existing === null ? await hashPassword(randomBytes(32).toString('hex')) : '';
+    const { userId, token } = await db.transaction().execute(async (trx) => {
+      await consumeCode(trx, codeId, at);
+      let id = existing;
+      if (id === null) {
+        const row = await trx
+          .insertInto('users')
+          .values({ cellphone, password_hash: unusableHash, openid, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = num(row.id);
+      } else {
+        await trx.updateTable('users').set({ openid }).where('id', '=', id).execute();
+      }
+      return { userId: id, token: await openSession(trx, id, at) };
+    });
+    const user = await userById(db, userId);
+    if (!user) throw new Error('The bound account vanished');
+    return loginRecord(user, token);
+  },
+};

@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import { PASSWORD_REFUSED } from '../accounts/endpoints';
+import { hashPassword, PASSWORD_RULE, verifyPassword } from '../accounts/passwords';
+import type { Database } from '../db/schema';
+import { text } from '../params';
+import { type Endpoint, refuse } from '../protocol';
+
+// Changing the password from inside the app, with the old one.
+
+export const OLD_PASSWORD_REFUSED = '原密码错误';
+export const PASSWORDS_DIFFER = '两次密码输入不一致';
+
+async function passwordHashOf(db: Kysely<Database>, userId: number): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return row.password_hash;
+}
+
+export const updatePassword: Endpoint = {
+  path: 'user/updatePassword',
+  auth: true,
+  async handler({ params, db, user, session, now }) {
+    const oldPassword = text(params, 'oldPassword');
+    const newPassword = text(params, 'newPassword');
+    const confirmPassword = text(params, 'confirmPassword');
+    if (newPassword !== confirmPassword) throw refuse(PASSWORDS_DIFFER);
+    if (!PASSWORD_RULE.test(newPassword)) throw refuse(PASSWORD_REFUSED);
+    if (!(await verifyPassword(oldPassword, await passwordHashOf(db, user.id)))) {
+      throw refuse(OLD_PASSWORD_REFUSED);
+    }
+    const passwordHash = await hashPassword(newPassword);
+    const at = now();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      // Every other phone that knew the old password is logged out; the one that changed it stays
+      // logged in with its current token, so the seller is not sent to the login window.
+      await trx
+        .updateTable('sessions')
+        .set({ revoked_at: at })
+        .where('user_id', '=', user.id)
+        .where('id', '!=', session.id)
+        .where('revoked_at', 'is', null)
+        .execute();
+    });
+    return null;
+  },
+};
