@@ -1,5 +1,6 @@
 import type { PageTable } from '../pages';
 import { findPages } from './find/pages';
+import { formPages } from './form/pages';
 import { listPages } from './list/pages';
 
-export const customerPages: PageTable = { ...listPages, ...findPages };
+export const customerPages: PageTable = { ...listPages, ...findPages, ...formPages };

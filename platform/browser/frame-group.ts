@@ -70,11 +70,6 @@ class FrameGroup<W extends GroupWin> {
     this.el.className = 'th-group';
     this.el.dataset.group = opts.name;
     Object.assign(this.el.style, { position: 'absolute', overflow: 'hidden', touchAction: 'pan-y' });
-    // Focusing a field or scrolling something into view inside a frame can scroll even a clipped box
-    // sideways, uncovering the neighbour frame: the group only ever moves by its own track.
-    this.el.addEventListener('scroll', () => {
-      if (this.el.scrollLeft !== 0) this.el.scrollLeft = 0;
-    });
     this.track = win.el.ownerDocument.createElement('div');
     Object.assign(this.track.style, {
       position: 'absolute',

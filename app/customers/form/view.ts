@@ -1,0 +1,107 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { Chip } from './encoding';
+
+// The customer form's markup. Text fields are left to the seller (and to `clearAll`): the template
+// never binds their values, so a redraw for the chips or the button keeps whatever was typed.
+
+export type SelectorKind = 0 | 1 | 2 | 3;
+
+export interface ViewState {
+  edit: boolean;
+  chips: readonly Chip[];
+  labelsShown: boolean;
+  addressShown: boolean;
+  /** The detailed-address row has faded in. */
+  addressVisible: boolean;
+  busy: boolean;
+}
+
+export interface ViewActions {
+  submit: (event: Event) => void;
+  showSelector: (kind: SelectorKind) => void;
+  tapChip: (index: number) => void;
+  openLables: () => void;
+  chipTouch: (touching: boolean) => void;
+}
+
+const required = (word: string) => html`<span class="cf-required">*</span>${word}`;
+
+function selectorRow(
+  label: TemplateResult | string,
+  id: string,
+  kind: SelectorKind,
+  a: ViewActions,
+  value = '',
+): TemplateResult {
+  return html`<div class="cell cell-access cf-pick" @click=${() => a.showSelector(kind)}>
+    <span class="cell-label">${label}</span>
+    <input id=${id} name=${id} readonly placeholder="请选择" value=${value} />
+  </div>`;
+}
+
+function chipRow(s: ViewState, a: ViewActions): TemplateResult {
+  return html`<div class="cells cf-lables" ?hidden=${!s.labelsShown}>
+    <div class="cf-lables-head">
+      <span>个性标签：</span>
+      <button type="button" class="cf-add-lable" aria-label="个人标签" @click=${a.openLables}></button>
+    </div>
+    <div
+      class="cf-chips"
+      @touchstart=${() => a.chipTouch(true)}
+      @touchend=${() => a.chipTouch(false)}
+      @touchcancel=${() => a.chipTouch(false)}
+    >
+      ${s.chips.map(
+        (chip, i) =>
+          html`<button type="button" class="cf-chip" aria-pressed=${chip.chosen ? 'true' : 'false'} @click=${() => a.tapChip(i)}>${chip.lableName}</button>`,
+      )}
+    </div>
+  </div>`;
+}
+
+export function formView(s: ViewState, a: ViewActions): TemplateResult {
+  return html`<form class="page cf" data-main @submit=${a.submit}>
+      <div class="cells">
+        <label class="cell">
+          <span class="cell-label">${required('姓名：')}</span>
+          <input id="custName" name="custName" placeholder="请输入姓名" autocomplete="off" enterkeyhint="go" />
+        </label>
+        ${selectorRow(required('性别：'), 'custSex', 1, a, '男')}
+        <label class="cell">
+          <span class="cell-label">微信号：</span>
+          <input id="wechatNo" name="wechatNo" placeholder="请输入微信号" autocomplete="off" enterkeyhint="go" />
+        </label>
+        <label class="cell">
+          <span class="cell-label">电话：</span>
+          <input id="cellphone" name="cellphone" type="tel" inputmode="numeric" placeholder="请输入电话" enterkeyhint="go" />
+        </label>
+      </div>
+      <div class="cells">
+        ${selectorRow(required('职业：'), 'category', 0, a)}
+        ${selectorRow(required('分级：'), 'level', 2, a)}
+        <div class="cell cell-access cf-pick cf-date">
+          <span class="cell-label">出生日期：</span>
+          <input id="custBirthday" name="custBirthday" readonly placeholder="请选择" />
+        </div>
+        ${selectorRow('地址：', 'area', 3, a)}
+        <label
+          class="cell cf-textarea cf-address ${s.addressVisible ? 'cf-faded-in' : ''}"
+          ?hidden=${!s.addressShown}
+        >
+          <span class="cell-label">详细地址：</span>
+          <textarea id="address" name="address" rows="2"></textarea>
+        </label>
+      </div>
+      <div class="cells">
+        <label class="cell cf-textarea">
+          <span class="cell-label">备注：</span>
+          <textarea id="custNickname" name="custNickname" rows="2"></textarea>
+        </label>
+      </div>
+      ${chipRow(s, a)}
+      <div class="btn-area">
+        <button class="btn-primary" id="sub" type="submit" ?disabled=${s.busy}>${s.edit ? '完成' : '添加'}</button>
+      </div>
+    </form>
+    <div id="custBirthdayCon"></div>`;
+}

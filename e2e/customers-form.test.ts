@@ -1,0 +1,292 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { callApi, registerSeller } from '../server/testing';
+import { type RunningServer, startServer } from './server';
+
+// A seller adds a customer through every control of the form (the wheels by dragging them with real
+// touches, the birthday wheels, the region wheels, the label chips), then edits the name; the server
+// is asked what it stored.
+
+const PHONE = '13800138123';
+const PASSWORD = 'secret_1';
+const WHEEL_ROW_PX = 48;
+const DATE_ROW_PX = 40;
+
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+  await registerSeller(server.app, PHONE, PASSWORD);
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const toast = (page: Page) => page.getByRole('status');
+
+async function logIn(page: Page): Promise<string> {
+  await page.goto(server.url);
+  const win = page.locator('[data-win="login"]');
+  await win.getByPlaceholder('请输入账号/手机号').fill(PHONE);
+  await win.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await win.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(win).toHaveCount(0);
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tandry:userInfo') ?? '{}').token);
+  expect(typeof token).toBe('string');
+  return token as string;
+}
+
+/** Real touches through the browser's input pipeline, as a finger sends them. */
+async function finger(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return {
+    /** A slow, even drag, so the wheel does not take it for a flick. */
+    async drag(x: number, fromY: number, toY: number, steps = 12) {
+      await send('touchStart', x, fromY);
+      for (let i = 1; i <= steps; i++) {
+        await send('touchMove', x, fromY + ((toY - fromY) * i) / steps);
+        await page.waitForTimeout(12);
+      }
+      await send('touchEnd');
+    },
+    tap: async (x: number, y: number) => {
+      await send('touchStart', x, y);
+      await send('touchEnd');
+    },
+    detach: () => cdp.detach(),
+  };
+}
+
+type Finger = Awaited<ReturnType<typeof finger>>;
+
+async function boxOf(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
+}
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await boxOf(target);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const VIEWPORT_H = 844;
+
+/** Drags a column until `at()` reads `target`; a finger moving up brings later rows. The list follows
+ * the finger beyond the column, so a stroke starts at the column's far edge to cover more rows. */
+async function turn(
+  touch: Finger,
+  column: Locator,
+  rowPx: number,
+  at: () => Promise<number>,
+  target: number,
+) {
+  for (let tries = 0; tries < 30; tries++) {
+    const now = await at();
+    if (now === target) return;
+    const box = await boxOf(column);
+    const x = box.x + box.width / 2;
+    const travel = (target - now) * rowPx;
+    if (travel > 0) {
+      const from = box.y + box.height - 4;
+      await touch.drag(x, from, Math.max(4, from - travel));
+    } else {
+      const from = box.y + 4;
+      await touch.drag(x, from, Math.min(VIEWPORT_H - 4, from - travel));
+    }
+    await expect.poll(at).not.toBe(now);
+  }
+  throw new Error(`the wheel did not reach ${target}`);
+}
+
+/** The platform's wheel sheet: turns column `c` to the row reading `text`. */
+async function wheelTo(page: Page, touch: Finger, c: number, text: string) {
+  const column = page.locator('.th-wheel .th-wheel-col').nth(c);
+  const rows = column.getByRole('option');
+  await expect(rows.filter({ hasText: text }).first()).toBeAttached();
+  const texts = await rows.allTextContents();
+  const at = async () => await rows.evaluateAll((els) => els.findIndex((e) => e.ariaSelected === 'true'));
+  await turn(touch, column, WHEEL_ROW_PX, at, texts.indexOf(text));
+}
+
+async function openWheel(page: Page, row: Locator) {
+  await row.tap();
+  const sheet = page.locator('.th-wheel');
+  await expect(sheet).toBeVisible();
+  // Wait for the sheet to have slid all the way up.
+  await expect.poll(async () => (await sheet.boundingBox())?.y).toBeLessThan(844 - 200);
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await sheet.boundingBox())?.y ?? -1;
+      const still = y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
+}
+
+async function confirmWheel(page: Page) {
+  await page.locator('.th-wheel').getByRole('button', { name: '确定' }).tap();
+  await expect(page.locator('.th-wheel')).toHaveCount(0);
+}
+
+async function pick(page: Page, touch: Finger, row: Locator, text: string) {
+  await openWheel(page, row);
+  await wheelTo(page, touch, 0, text);
+  await confirmWheel(page);
+}
+
+/** The date selector's wheels, turned to a day. */
+async function pickDay(touch: Finger, form: Locator, day: [number, number, number]) {
+  const field = form.locator('#custBirthday');
+  const { x, y } = await centre(field);
+  await touch.tap(x, y);
+  const panel = form.locator('.ds[data-state="open"]');
+  await expect(panel).toHaveCount(1);
+  const columns = panel.getByRole('spinbutton');
+  for (const [i, value] of day.entries()) {
+    const column = columns.nth(i);
+    await turn(
+      touch,
+      column,
+      DATE_ROW_PX,
+      async () => Number(await column.getAttribute('aria-valuenow')),
+      value,
+    );
+  }
+  await panel.getByRole('button', { name: '确定' }).tap();
+  await expect(form.locator('.ds[data-state="hidden"]')).toHaveCount(1);
+}
+
+/** The row whose label reads `label` (a required one with its "*"). */
+const row = (form: Locator, label: string) =>
+  form
+    .locator('.cell')
+    .filter({ has: form.page().locator('.cell-label', { hasText: new RegExp(`^\\*?${label}$`) }) });
+
+interface Stored {
+  objectId: number;
+  [field: string]: unknown;
+}
+
+async function storedByName(token: string, name: string): Promise<Stored | undefined> {
+  const grouped = await callApi<Record<string, Stored[]> | null>(server.app, 'user/friendship', { token });
+  const found = Object.values(grouped.data ?? {})
+    .flat()
+    .find((c) => c.custName === name);
+  if (!found) return undefined;
+  const record = await callApi<Stored>(server.app, `customer/query/${found.objectId}`, {
+    token,
+    objectId: found.objectId,
+  });
+  return record.data;
+}
+
+test('a seller adds a customer with every control of the form, then edits the name', async ({ page }) => {
+  const token = await logIn(page);
+  const own = await callApi(server.app, 'lables/add', { token, lableName: '老客户' });
+  expect(own.code).toBe(0);
+  const lables = await callApi<{ userLables: { objectId: number }[] }>(server.app, 'lables/list', { token });
+  const ownId = lables.data.userLables[0].objectId;
+
+  // The home tile "微客" opens the customer area; its tab "微客添加" is the form.
+  await page.locator('[data-frame="home/index"]').getByText('微客', { exact: true }).tap();
+  await page.getByText('微客添加', { exact: true }).tap();
+  const form = page.locator('[data-frame="friends_add"]');
+  await expect(form.getByText('个性标签：')).toBeVisible();
+  await expect(form.getByRole('button', { name: '添加', exact: true })).toBeVisible();
+  const touch = await finger(page);
+
+  await form.getByPlaceholder('请输入姓名').fill('张三');
+  await expect(form.locator('#custSex')).toHaveValue('男');
+  await pick(page, touch, row(form, '性别：'), '女');
+  await form.getByPlaceholder('请输入微信号').fill('zhang3');
+  await form.getByPlaceholder('请输入电话').fill('13900001111');
+  await pick(page, touch, row(form, '职业：'), '教师');
+  await pick(page, touch, row(form, '分级：'), '10级');
+  await expect(form.locator('#level')).toHaveValue('10');
+  await pickDay(touch, form, [1990, 5, 1]);
+  await expect(form.locator('#custBirthday')).toHaveValue('1990/05/01');
+
+  await expect(row(form, '详细地址：')).toBeHidden();
+  await openWheel(page, row(form, '地址：'));
+  await wheelTo(page, touch, 0, '河北省');
+  await expect(page.locator('.th-wheel .th-wheel-col').nth(1).getByRole('option').first()).toHaveText(
+    '石家庄市',
+  );
+  await wheelTo(page, touch, 1, '石家庄市');
+  await wheelTo(page, touch, 2, '桥东区');
+  await confirmWheel(page);
+  await expect(form.locator('#area')).toHaveValue('河北省 石家庄市 桥东区');
+  await expect(row(form, '详细地址：')).toBeVisible();
+  await form.locator('#address').fill('中山路1号');
+  await form.locator('#custNickname').fill('同乡');
+
+  const chip = (name: string) => form.getByRole('button', { name, exact: true });
+  await chip('中关系').tap();
+  await chip('强关系').tap();
+  await chip('老客户').tap();
+  await expect(chip('强关系')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('中关系')).toHaveAttribute('aria-pressed', 'false');
+
+  await page.screenshot({ path: test.info().outputPath('filled-form.png') });
+  await form.getByRole('button', { name: '添加', exact: true }).tap();
+  await expect(toast(page)).toHaveText('添加成功');
+  // Emptied a second later, the sex included.
+  await expect(form.locator('#custName')).toHaveValue('');
+  await expect(form.locator('#custSex')).toHaveValue('');
+
+  const added = await storedByName(token, '张三');
+  expect(added).toMatchObject({
+    custName: '张三',
+    custSex: '女',
+    wechatNo: 'zhang3',
+    cellphone: '13900001111',
+    categoryName: '教师',
+    level: 10,
+    custBirthday: await page.evaluate(() => new Date(1990, 4, 1).getTime()),
+    areaNames: '河北省,石家庄市,桥东区',
+    address: '中山路1号',
+    custNickname: '同乡',
+    lables: `38016,${ownId}`,
+  });
+
+  // Editing: the list's row, "微客详情", "编辑".
+  await page.locator('[data-frame="index"]').getByText('张三', { exact: true }).tap();
+  await page.getByRole('menuitem', { name: '微客详情' }).tap();
+  await page.locator('[data-frame="friends/friends_detail"]').getByText('编辑').tap();
+  const edit = page.locator('[data-frame="friends/friends_add"]');
+  await expect(edit.locator('#custName')).toHaveValue('张三');
+  await expect(edit.locator('#area')).toHaveValue('河北省 石家庄市 桥东区');
+  await expect(edit.locator('#custBirthday')).toHaveValue('1990-05-01');
+  await expect(edit.getByRole('button', { name: '强关系', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await edit.locator('#custName').fill('张三丰');
+  await edit.getByRole('button', { name: '完成', exact: true }).tap();
+  await expect(toast(page)).toHaveText('修改成功');
+  await expect(edit).toHaveCount(0);
+  await touch.detach();
+
+  // Only the name changed.
+  const edited = await storedByName(token, '张三丰');
+  expect(edited).toEqual({ ...added, custName: '张三丰' });
+  expect(await storedByName(token, '张三')).toBeUndefined();
+});
+
+test('the form’s checks stop a save at the first empty required field', async ({ page }) => {
+  await logIn(page);
+  await page.locator('[data-frame="home/index"]').getByText('微客', { exact: true }).tap();
+  await page.getByText('微客添加', { exact: true }).tap();
+  const form = page.locator('[data-frame="friends_add"]');
+  const save = form.getByRole('button', { name: '添加', exact: true });
+  await expect(save).toBeVisible();
+  await save.tap();
+  await expect(toast(page)).toHaveText('请输入姓名');
+  await form.getByPlaceholder('请输入姓名').fill('李四');
+  await save.tap();
+  await expect(toast(page)).toHaveText('请选择职业');
+});
