@@ -1,0 +1,88 @@
+import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
+import { startServer } from '../e2e/server';
+import { callApi, registerSeller, signForm } from '../server/testing';
+
+// A typical read under load: "user/friendship" with 1,000 customers against a bare Fastify route that
+// answers the same JSON, side by side in one run, 100 connections each. Budget: at least half the bare
+// route's throughput, p99 under 50 ms. Run `npm run bench:server`.
+
+const CUSTOMERS = 1000;
+const CONNECTIONS = 100;
+const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
+
+interface Load {
+  path: string;
+  body: string;
+  port: number;
+}
+
+interface Result {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+/** The load comes from a worker thread, so it does not share an event loop with the server. */
+function hammer(load: Load): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+      workerData: { ...load, connections: CONNECTIONS, durationMs: DURATION_MS },
+    });
+    worker.once('message', (result: Result) => {
+      void worker.terminate();
+      resolve(result);
+    });
+    worker.once('error', reject);
+  });
+}
+
+const server = await startServer({ logLevel: 'silent', limits: { requestsPerMinute: 100_000_000 } });
+const bare = Fastify();
+try {
+  const seller = await registerSeller(server.app, '13800138000', 'bench_pw1');
+  for (let i = 0; i < CUSTOMERS; i++) {
+    const ret = await callApi(server.app, 'customer/add', {
+      token: seller.token,
+      custName: `客户${i}`,
+      custSex: i % 2,
+      wechatNo: '',
+      cellphone: '',
+      category: 1,
+      level: i % 11,
+      custBirthday: '',
+      area: '',
+      address: '',
+      custNickname: '',
+    });
+    if (ret.code !== 0) throw new Error(`customer/add answered ${ret.code} ${ret.msg}`);
+  }
+  const answer = await callApi(server.app, 'user/friendship', { token: seller.token });
+  await bare.register(import('@fastify/formbody'));
+  bare.post('/bare', async () => answer);
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+
+  const body = new URLSearchParams(signForm({ token: seller.token })).toString();
+  const ourPort = Number(new URL(server.url).port);
+  const barePort = (bare.server.address() as AddressInfo).port;
+  // Warm both up, then measure them one after the other in this run.
+  await hammer({ path: '/app/api/user/friendship', body, port: ourPort });
+  const ours = await hammer({ path: '/app/api/user/friendship', body, port: ourPort });
+  const baseline = await hammer({ path: '/bare', body, port: barePort });
+
+  const ratio = ours.perSecond / baseline.perSecond;
+  const fmt = (r: typeof ours) =>
+    `${Math.round(r.perSecond)}/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`;
+  console.log(
+    `user/friendship with ${CUSTOMERS} customers, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s each`,
+  );
+  console.log(`  Tandry:     ${fmt(ours)}`);
+  console.log(`  bare route: ${fmt(baseline)}`);
+  console.log(
+    `  ratio ${(ratio * 100).toFixed(0)}% of the bare route (budget ≥ 50%: ${ratio >= 0.5 ? 'within' : 'OVER'}); p99 budget 50 ms: ${ours.p99 < 50 ? 'within' : 'OVER'}`,
+  );
+} finally {
+  await bare.close();
+  await server.close();
+}
