@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { lastCode } from '../server/testing';
-import { type RunningServer, startServer } from './server';
+import { loginWindow, toast, useServer } from './helpers';
 
 // A new seller from nothing: register with the code from the SMS outbox, keep the profile, set a
 // goal, change the password, log out and log in again with the new password.
@@ -9,21 +9,14 @@ const PHONE = '13912345678';
 const PASSWORD = 'first_pw1';
 const NEW_PASSWORD = 'second_pw2';
 
-let server: RunningServer;
-test.beforeAll(async () => {
-  server = await startServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = useServer();
 
-const toast = (page: Page) => page.getByRole('status');
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`).last();
 
 test('register, profile, goal, password change, logout and login again', async ({ page }) => {
   test.setTimeout(90_000);
   await page.goto(server.url);
-  const login = page.locator('[data-win="login"]');
+  const login = loginWindow(page);
   await login.getByRole('button', { name: '立即注册' }).click();
 
   const register = page.locator('[data-win^="user/register"]');
@@ -77,7 +70,7 @@ test('register, profile, goal, password change, logout and login again', async (
   // Logging out restarts the app into the login window, with the last phone number filled in.
   await settings.getByRole('button', { name: '退出登录' }).click();
   await expect(toast(page)).toHaveText('已清除登录信息');
-  const again = page.locator('[data-win="login"]');
+  const again = loginWindow(page);
   await expect(again.getByPlaceholder('请输入账号/手机号')).toHaveValue(PHONE, { timeout: 10_000 });
 
   await again.getByPlaceholder('请输入密码').fill(PASSWORD);

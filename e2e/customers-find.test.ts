@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { Params } from '../app/core/wire';
-import { callApi, registerSeller } from '../server/testing';
-import { type RunningServer, startServer } from './server';
+import { registerSeller } from '../server/testing';
+import { addCustomer, logIn, useServer } from './helpers';
 
 // Finding customers: the name search following the text as the seller types, the filter by a province,
 // the detail of a customer and its call row.
@@ -9,21 +9,7 @@ import { type RunningServer, startServer } from './server';
 const PHONE = '13800138301';
 const PASSWORD = 'secret_1';
 
-let server: RunningServer;
-
-/** What the customer form sends, with only the required fields filled. */
-const FORM: Params = {
-  custName: '',
-  custSex: 0,
-  wechatNo: '',
-  cellphone: '',
-  category: 1,
-  level: 3,
-  custBirthday: '',
-  area: '',
-  address: '',
-  custNickname: '',
-};
+const server = useServer();
 
 const CUSTOMERS: Params[] = [
   {
@@ -40,25 +26,13 @@ const CUSTOMERS: Params[] = [
 ];
 
 test.beforeAll(async () => {
-  server = await startServer();
   const seller = await registerSeller(server.app, PHONE, PASSWORD);
-  for (const customer of CUSTOMERS) {
-    const answer = await callApi(server.app, 'customer/add', { ...FORM, ...customer, token: seller.token });
-    if (answer.code !== 0) throw new Error(`customer/add answered ${answer.code} ${answer.msg}`);
-  }
-});
-test.afterAll(async () => {
-  await server?.close();
+  for (const customer of CUSTOMERS) await addCustomer(server.app, seller.token, customer);
 });
 
 /** Logs in and opens the customer area from the home tab's tool "微客". */
 async function openCustomerArea(page: Page): Promise<Locator> {
-  await page.goto(server.url);
-  const login = page.locator('[data-win="login"]');
-  await login.getByPlaceholder('请输入账号/手机号').fill(PHONE);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(login).toHaveCount(0);
+  await logIn(page, server.url, PHONE, PASSWORD);
   const home = page.locator('[data-win="root"] [data-frame="home/index"]');
   await home.getByRole('button', { name: '微客', exact: true }).click();
   const area = page.locator('[data-win^="public/pub_win"]').last();

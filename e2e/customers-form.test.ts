@@ -1,6 +1,7 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
-import { type RunningServer, startServer } from './server';
+import { logIn, storedLogin, toast, useServer } from './helpers';
+import { boxOf, centre, type Finger, finger } from './touch';
 
 // A seller adds a customer through every control of the form (the wheels by dragging them with real
 // touches, the birthday wheels, the region wheels, the label chips), then edits the name; the server
@@ -11,64 +12,28 @@ const PASSWORD = 'secret_1';
 const WHEEL_ROW_PX = 48;
 const DATE_ROW_PX = 40;
 
-let server: RunningServer;
+const server = useServer();
 
 test.beforeAll(async () => {
-  server = await startServer();
   await registerSeller(server.app, PHONE, PASSWORD);
 });
-test.afterAll(async () => {
-  await server?.close();
-});
 
-const toast = (page: Page) => page.getByRole('status');
-
-async function logIn(page: Page): Promise<string> {
-  await page.goto(server.url);
-  const win = page.locator('[data-win="login"]');
-  await win.getByPlaceholder('请输入账号/手机号').fill(PHONE);
-  await win.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await win.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(win).toHaveCount(0);
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tandry:userInfo') ?? '{}').token);
+/** Logs the seller in and answers the token the app stored. */
+async function logInForToken(page: Page): Promise<string> {
+  await logIn(page, server.url, PHONE, PASSWORD);
+  const token = (await storedLogin(page))?.token;
   expect(typeof token).toBe('string');
   return token as string;
 }
 
-/** Real touches through the browser's input pipeline, as a finger sends them. */
-async function finger(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  return {
-    /** A slow, even drag, so the wheel does not take it for a flick. */
-    async drag(x: number, fromY: number, toY: number, steps = 12) {
-      await send('touchStart', x, fromY);
-      for (let i = 1; i <= steps; i++) {
-        await send('touchMove', x, fromY + ((toY - fromY) * i) / steps);
-        await page.waitForTimeout(12);
-      }
-      await send('touchEnd');
-    },
-    tap: async (x: number, y: number) => {
-      await send('touchStart', x, y);
-      await send('touchEnd');
-    },
-    detach: () => cdp.detach(),
-  };
-}
-
-type Finger = Awaited<ReturnType<typeof finger>>;
-
-async function boxOf(target: Locator) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return box;
-}
-
-async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  const box = await boxOf(target);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** A slow, even drag, so the wheel does not take it for a flick. */
+async function drag(page: Page, touch: Finger, x: number, fromY: number, toY: number, steps = 12) {
+  await touch.down(x, fromY);
+  for (let i = 1; i <= steps; i++) {
+    await touch.move(x, fromY + ((toY - fromY) * i) / steps, 1);
+    await page.waitForTimeout(12);
+  }
+  await touch.up();
 }
 
 const VIEWPORT_H = 844;
@@ -90,10 +55,10 @@ async function turn(
     const travel = (target - now) * rowPx;
     if (travel > 0) {
       const from = box.y + box.height - 4;
-      await touch.drag(x, from, Math.max(4, from - travel));
+      await drag(column.page(), touch, x, from, Math.max(4, from - travel));
     } else {
       const from = box.y + 4;
-      await touch.drag(x, from, Math.min(VIEWPORT_H - 4, from - travel));
+      await drag(column.page(), touch, x, from, Math.min(VIEWPORT_H - 4, from - travel));
     }
     await expect.poll(at).not.toBe(now);
   }
@@ -142,7 +107,8 @@ async function pick(page: Page, touch: Finger, row: Locator, text: string) {
 async function pickDay(touch: Finger, form: Locator, day: [number, number, number]) {
   const field = form.locator('#custBirthday');
   const { x, y } = await centre(field);
-  await touch.tap(x, y);
+  await touch.down(x, y);
+  await touch.up();
   const panel = form.locator('.ds[data-state="open"]');
   await expect(panel).toHaveCount(1);
   const columns = panel.getByRole('spinbutton');
@@ -185,7 +151,7 @@ async function storedByName(token: string, name: string): Promise<Stored | undef
 }
 
 test('a seller adds a customer with every control of the form, then edits the name', async ({ page }) => {
-  const token = await logIn(page);
+  const token = await logInForToken(page);
   const own = await callApi(server.app, 'lables/add', { token, lableName: '老客户' });
   expect(own.code).toBe(0);
   const lables = await callApi<{ userLables: { objectId: number }[] }>(server.app, 'lables/list', { token });
@@ -278,7 +244,7 @@ test('a seller adds a customer with every control of the form, then edits the na
 });
 
 test('the form’s checks stop a save at the first empty required field', async ({ page }) => {
-  await logIn(page);
+  await logInForToken(page);
   await page.locator('[data-frame="home/index"]').getByText('微客', { exact: true }).tap();
   await page.getByText('微客添加', { exact: true }).tap();
   const form = page.locator('[data-frame="friends_add"]');

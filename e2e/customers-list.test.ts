@@ -1,6 +1,7 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
-import { type RunningServer, startServer } from './server';
+import { addCustomer, logIn, toast, useServer } from './helpers';
+import { boxOf, centre, type Finger, finger } from './touch';
 
 // The seller's customer list: from the home tile "微客" into the customer area, a customer under its
 // initial, a jump with the letter index, the row menu, deleting with the confirm dialog; and the swipe
@@ -9,7 +10,7 @@ import { type RunningServer, startServer } from './server';
 const PHONE = '13800138101';
 const PASSWORD = 'secret_1';
 
-let server: RunningServer;
+const server = useServer();
 let token: string;
 
 /** Two customers for most letters, so the list is several screens long; "王五" files under W, "张三"
@@ -18,43 +19,21 @@ const LETTERS = 'ABCDEFGHJKLMNPQRSTWXY';
 const NAMES = [...[...LETTERS].flatMap((l) => [`${l}ee`, `${l}oe`]), '王五', '张三', '李一', '李二', '123号'];
 
 test.beforeAll(async () => {
-  server = await startServer();
   token = (await registerSeller(server.app, PHONE, PASSWORD)).token;
   const lables = await callApi<{ sysLables: { objectId: number }[] }>(server.app, 'lables/list', { token });
   const category = lables.data.sysLables[0].objectId;
   for (const custName of NAMES) {
-    const added = await callApi(server.app, 'customer/add', {
-      token,
+    await addCustomer(server.app, token, {
       custName,
-      custSex: 0,
-      wechatNo: '',
-      cellphone: '',
       category,
-      level: 3,
-      custBirthday: '',
-      area: '',
-      address: '',
       custNickname: custName === '张三' ? '老客户' : '',
     });
-    if (added.code !== 0) throw new Error(`customer/add answered ${added.code} ${added.msg}`);
   }
 });
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function logIn(page: Page) {
-  await page.goto(server.url);
-  const login = page.locator('[data-win="login"]');
-  await login.getByPlaceholder('请输入账号/手机号').fill(PHONE);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(login).toHaveCount(0);
-}
 
 /** From the home tile into the customer area; answers the list's frame. */
 async function openCustomerArea(page: Page): Promise<Locator> {
-  await logIn(page);
+  await logIn(page, server.url, PHONE, PASSWORD);
   const home = page.locator('[data-frame="home/index"]');
   await home.getByRole('button', { name: '微客', exact: true }).click();
   const area = page.locator('[data-frame="friends/friends_index"]');
@@ -64,33 +43,18 @@ async function openCustomerArea(page: Page): Promise<Locator> {
   return list;
 }
 
-const box = async (l: Locator) => {
-  const b = await l.boundingBox();
-  if (!b) throw new Error('not on screen');
-  return b;
-};
-
 /** A finger's tap at the middle of an element. (A scripted click first scrolls the element "into
  * view", which here scrolls the frame group sideways: not what a finger does.) */
 async function tap(page: Page, l: Locator) {
-  const b = await box(l);
-  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  const { x, y } = await centre(l);
+  await page.touchscreen.tap(x, y);
 }
 
-/** Real touches through the browser's input pipeline. */
-async function finger(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  return {
-    /** Down at (x, y), moving by (dx, dy) in small steps, and up. */
-    async swipe(x: number, y: number, dx: number, dy: number, steps = 10) {
-      await send('touchStart', x, y);
-      for (let i = 1; i <= steps; i++) await send('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
-      await send('touchEnd');
-    },
-    detach: () => cdp.detach(),
-  };
+/** Down at (x, y), moving by (dx, dy) in small steps, and up. */
+async function swipe(touch: Finger, x: number, y: number, dx: number, dy: number) {
+  await touch.down(x, y);
+  await touch.move(x + dx, y + dy, 10);
+  await touch.up();
 }
 
 test('a customer under its initial, the letter index, the row menu and deleting', async ({ page }) => {
@@ -103,8 +67,8 @@ test('a customer under its initial, the letter index, the row menu and deleting'
   // A letter brings its header to the top of the list.
   await tap(page, list.locator('.letter', { hasText: 'L' }));
   const headL = list.locator('.friends-head', { hasText: 'L' });
-  const frameTop = (await box(list)).y;
-  await expect.poll(async () => Math.round((await box(headL)).y - frameTop)).toBe(0);
+  const frameTop = (await boxOf(list)).y;
+  await expect.poll(async () => Math.round((await boxOf(headL)).y - frameTop)).toBe(0);
   await expect(list.locator('.letter[aria-current="true"]')).toHaveText('L');
 
   // "张三" is at the end: Z scrolls as far as the list goes, and marks Z.
@@ -115,8 +79,8 @@ test('a customer under its initial, the letter index, the row menu and deleting'
   const row = list.locator('.friends-row', { hasText: '张三' });
   await expect(row).toContainText('老客户');
   const headHash = list.locator('.friends-head', { hasText: '#' });
-  expect((await box(row)).y).toBeGreaterThan((await box(headZ)).y);
-  expect((await box(row)).y).toBeLessThan((await box(headHash)).y);
+  expect((await boxOf(row)).y).toBeGreaterThan((await boxOf(headZ)).y);
+  expect((await boxOf(row)).y).toBeLessThan((await boxOf(headHash)).y);
   // Only the rows near the screen are in the page.
   expect(await list.locator('.friends-row').count()).toBeLessThan(NAMES.length);
 
@@ -133,7 +97,7 @@ test('a customer under its initial, the letter index, the row menu and deleting'
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('确认删除好友张三?')).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByRole('status')).toHaveText('好友已删除');
+  await expect(toast(page)).toHaveText('好友已删除');
   await expect(list.locator('.friends-row', { hasText: '张三' })).toHaveCount(0);
 
   const answer = await callApi<Record<string, { custName: string }[]>>(server.app, 'user/friendship', {
@@ -154,22 +118,22 @@ test('a swipe row opens 60 px to the left with 10 px drift, not with 40 px', asy
 
   const touch = await finger(page);
   const at = async (row: Locator) => {
-    const b = await box(row);
+    const b = await boxOf(row);
     return { x: b.x + b.width - 40, y: b.y + b.height / 2 };
   };
   let p = await at(first);
-  await touch.swipe(p.x, p.y, -60, 10);
+  await swipe(touch, p.x, p.y, -60, 10);
   await expect(first).toHaveAttribute('data-open', 'true');
   await expect(first.getByRole('button', { name: '删除' })).toBeVisible();
 
   // The same move with 40 px of drift leaves the row closed; the touch closed the open one.
   p = await at(second);
-  await touch.swipe(p.x, p.y, -60, 40);
+  await swipe(touch, p.x, p.y, -60, 40);
   await expect(second).toHaveAttribute('data-open', 'false');
   await expect(first).toHaveAttribute('data-open', 'false');
 
   p = await at(second);
-  await touch.swipe(p.x, p.y, -60, 10);
+  await swipe(touch, p.x, p.y, -60, 10);
   await expect(second).toHaveAttribute('data-open', 'true');
   await touch.detach();
 });

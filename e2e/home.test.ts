@@ -1,7 +1,8 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { seedNewDatabase } from '../server/seed';
 import { registerSeller } from '../server/testing';
-import { type RunningServer, startServer } from './server';
+import { logIn, useServer } from './helpers';
+import { finger } from './touch';
 
 // The home tab of a logged-in seller: the banner carousel turning by itself, the tools, the news of
 // the server, and the beginner's guide in the generic titled window.
@@ -9,30 +10,22 @@ import { type RunningServer, startServer } from './server';
 const PHONE = '13800138101';
 const PASSWORD = 'secret_1';
 
-let server: RunningServer;
+const server = useServer();
 
 test.beforeAll(async () => {
-  server = await startServer();
   // The content of a fresh installation: banners and news.
   await seedNewDatabase(server.app);
   await registerSeller(server.app, PHONE, PASSWORD);
 });
-test.afterAll(async () => {
-  await server?.close();
-});
 
-async function logIn(page: Page): Promise<Locator> {
-  await page.goto(server.url);
-  const login = page.locator('[data-win="login"]');
-  await login.getByPlaceholder('请输入账号/手机号').fill(PHONE);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(login).toHaveCount(0);
+/** Logs the seller in and answers the home tab. */
+async function openHome(page: Page): Promise<Locator> {
+  await logIn(page, server.url, PHONE, PASSWORD);
   return page.locator('[data-win="root"] [data-frame="home/index"]');
 }
 
 test('the home tab shows the banners, the tools and the news once logged in', async ({ page }) => {
-  const home = await logIn(page);
+  const home = await openHome(page);
   await expect(home.locator('.home-slide img')).toHaveCount(3);
   await expect(home.locator('.home-dot')).toHaveCount(3);
   for (const label of [
@@ -64,7 +57,7 @@ test('the home tab shows the banners, the tools and the news once logged in', as
 });
 
 test('the carousel turns by itself and its dots follow', async ({ page }) => {
-  const home = await logIn(page);
+  const home = await openHome(page);
   const on = home.locator('.home-dot[data-on="true"]');
   await expect(home.locator('.home-dot').nth(0)).toHaveAttribute('data-on', 'true');
   await expect(home.locator('.home-dot').nth(1)).toHaveAttribute('data-on', 'true', { timeout: 10_000 });
@@ -75,7 +68,7 @@ test('the carousel turns by itself and its dots follow', async ({ page }) => {
 test('"新手指南" opens the server’s guide in the titled window, with the page’s own title', async ({
   page,
 }) => {
-  const home = await logIn(page);
+  const home = await openHome(page);
   await home.getByRole('button', { name: '新手指南', exact: true }).click();
   const win = page.locator('[data-win^="public/pub_win"]');
   await expect(win).toHaveCount(1);
@@ -87,32 +80,15 @@ test('"新手指南" opens the server’s guide in the titled window, with the p
   await expect(win).toHaveCount(0);
 });
 
-/** Real touches through the browser's input pipeline. */
-async function finger(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  let at = { x: 0, y: 0 };
-  return {
-    async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 10) {
-      at = from;
-      await send('touchStart', from.x, from.y);
-      for (let i = 1; i <= steps; i++) {
-        await send('touchMove', at.x + ((to.x - at.x) * i) / steps, at.y + ((to.y - at.y) * i) / steps);
-      }
-    },
-    up: () => send('touchEnd'),
-  };
-}
-
 test('pulling the page down reloads both lists; a finger on the carousel never pulls', async ({ page }) => {
-  const home = await logIn(page);
+  const home = await openHome(page);
   await expect(home.locator('.home-news-item')).toHaveCount(3);
   const header = home.locator('[data-refresh]');
   const touch = await finger(page);
 
   const box = (await home.locator('.home-banner').boundingBox())!;
-  await touch.drag({ x: box.x + box.width / 2, y: box.y + 20 }, { x: box.x + box.width / 2, y: box.y + 300 });
+  await touch.down(box.x + box.width / 2, box.y + 20);
+  await touch.move(box.x + box.width / 2, box.y + 300, 10);
   await expect(header).toHaveAttribute('data-state', 'rest');
   await touch.up();
 
@@ -121,7 +97,8 @@ test('pulling the page down reloads both lists; a finger on the carousel never p
     page.waitForRequest((r) => r.url().endsWith('/app/api/goods/banner')),
     page.waitForRequest((r) => r.url().endsWith('/app/api/news/latest')),
   ]);
-  await touch.drag({ x: 195, y: tools.y + 20 }, { x: 195, y: tools.y + 320 });
+  await touch.down(195, tools.y + 20);
+  await touch.move(195, tools.y + 320, 10);
   await expect(header).toHaveText('松开刷新...');
   await touch.up();
   await reloaded;

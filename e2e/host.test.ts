@@ -5,17 +5,16 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { expect, type Page, test } from '@playwright/test';
 import type { HttpRequest, ScreenHost } from '../platform/types';
+import { entries, hitAt, ready, useHarness } from './harness-page';
 import type { HarnessEntry } from './host-harness/handle';
+import { finger } from './touch';
 
 // The browser screen host in a real phone-sized Chromium: the harness page (e2e/host-harness) runs the
 // host with probe pages, and these tests act as its screens through `window.__host`.
 
-let vite: ViteDevServer;
-let base: string;
+const harness = useHarness();
 /** A plain server on another origin, for the transport and for external pages. */
 let api: Server;
 let apiBase: string;
@@ -23,14 +22,6 @@ let apiBase: string;
 let closedPort: number;
 
 test.beforeAll(async () => {
-  vite = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./host-harness', import.meta.url)),
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    logLevel: 'silent',
-  });
-  await vite.listen();
-  base = vite.resolvedUrls?.local[0] ?? '';
   api = createHttpServer(answer);
   apiBase = `http://127.0.0.1:${await listen(api)}`;
   const spare = createHttpServer();
@@ -41,12 +32,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   api?.closeAllConnections();
   await new Promise((resolve) => (api ? api.close(resolve) : resolve(undefined)));
-  await vite?.close();
-});
-
-test.beforeEach(async ({ page }) => {
-  await page.goto(base);
-  await ready(page, 'root');
 });
 
 // ---- helpers -------------------------------------------------------------------------------------
@@ -67,10 +52,7 @@ async function as<M extends Method>(page: Page, from: string, method: M, ...args
   );
 }
 
-const entries = (page: Page) => page.evaluate(() => window.__host.log);
 const clearLog = (page: Page) => page.evaluate(() => void window.__host.log.splice(0));
-const ready = (page: Page, key: string) =>
-  expect.poll(() => entries(page)).toContainEqual({ screen: key, kind: 'ready' });
 const count = (list: HarnessEntry[], screen: string, kind: HarnessEntry['kind']) =>
   list.filter((e) => e.screen === screen && e.kind === kind).length;
 const received = async (page: Page, name: string) =>
@@ -82,18 +64,6 @@ const stackOf = (page: Page) =>
     [...document.querySelectorAll<HTMLElement>('[data-win]:not([data-closing])')]
       .sort((a, b) => Number(a.dataset.level) - Number(b.dataset.level))
       .map((el) => el.dataset.win),
-  );
-
-/** The window (and frame) a tap at that point lands in. */
-const hitAt = (page: Page, x: number, y: number) =>
-  page.evaluate(
-    ([px, py]) => {
-      const el = document.elementFromPoint(px, py);
-      const win = el?.closest<HTMLElement>('[data-win]')?.dataset.win;
-      const frame = el?.closest<HTMLElement>('[data-frame]')?.dataset.frame;
-      return frame ? `${win}/${frame}` : win;
-    },
-    [x, y],
   );
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
@@ -310,7 +280,7 @@ test('bounce on and off maps to the root’s overscroll behaviour', async ({ pag
 
 test('an external page loads in an iframe and reports its title when it can be read', async ({ page }) => {
   const cases = [
-    { name: 'same', url: `${base}ext.html`, title: '外部页面' },
+    { name: 'same', url: `${harness.url}ext.html`, title: '外部页面' },
     { name: 'other', url: `${apiBase}/page`, title: null },
   ];
   for (const c of cases) {
@@ -510,7 +480,7 @@ test('the back button closes the top window, but goes to its keyback listeners w
   await page.goBack();
   await expect.poll(() => received(page, 'keyback')).toEqual([['root', {}]]);
   expect(await stackOf(page)).toEqual(['root']);
-  await expect(page).toHaveURL(base);
+  await expect(page).toHaveURL(harness.url);
 });
 
 // ---- feedback ------------------------------------------------------------------------------------
@@ -588,29 +558,6 @@ test('the progress layer shows its title and takes the taps meant for what lies 
 });
 
 // ---- touch gestures ------------------------------------------------------------------------------
-
-/** Real touches through the browser's input pipeline. */
-async function finger(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  let at = { x: 0, y: 0 };
-  return {
-    async down(x: number, y: number) {
-      at = { x, y };
-      await send('touchStart', x, y);
-    },
-    async move(x: number, y: number, steps = 8) {
-      const from = at;
-      for (let i = 1; i <= steps; i++) {
-        await send('touchMove', from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps);
-      }
-      at = { x, y };
-    },
-    up: () => send('touchEnd'),
-    detach: () => cdp.detach(),
-  };
-}
 
 test('pulling the top of a screen down shows the header, and releasing past the threshold refreshes', async ({
   page,

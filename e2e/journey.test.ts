@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
-import { type RunningServer, startServer } from './server';
+import { fillLogin, loginWindow, storedLogin, toast, useServer } from './helpers';
 
 // The first journey of a seller: the root window with its tabs, the login window over it, the
 // checks of the form, logging in, staying logged in, and being sent back to the login window.
@@ -8,31 +8,11 @@ import { type RunningServer, startServer } from './server';
 const PHONE = '13800138000';
 const PASSWORD = 'secret_1';
 
-let server: RunningServer;
+const server = useServer();
 
 test.beforeAll(async () => {
-  server = await startServer();
   await registerSeller(server.app, PHONE, PASSWORD);
 });
-test.afterAll(async () => {
-  await server?.close();
-});
-
-const loginWindow = (page: Page) => page.locator('[data-win="login"]');
-const toast = (page: Page) => page.getByRole('status');
-
-async function fillLogin(page: Page, phone: string, password: string) {
-  const win = loginWindow(page);
-  await win.getByPlaceholder('请输入账号/手机号').fill(phone);
-  await win.getByPlaceholder('请输入密码').fill(password);
-  await win.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-const storedRecord = (page: Page) =>
-  page.evaluate(() => {
-    const text = localStorage.getItem('tandry:userInfo');
-    return text ? (JSON.parse(text) as Record<string, unknown>) : null;
-  });
 
 test('without a login the root window shows its tabs and the login window over them', async ({ page }) => {
   await page.goto(server.url);
@@ -63,7 +43,7 @@ test('the form checks and the server’s refusal show their toasts', async ({ pa
     await expect(toast(page)).toHaveText(text);
     await expect(toast(page)).toBeHidden();
   }
-  expect(await storedRecord(page)).toBeNull();
+  expect(await storedLogin(page)).toBeNull();
 });
 
 test('logging in stores the record, closes the window and survives a reload', async ({ page }) => {
@@ -71,7 +51,7 @@ test('logging in stores the record, closes the window and survives a reload', as
   await fillLogin(page, PHONE, PASSWORD);
   const answered = Date.now();
   await expect(loginWindow(page)).toHaveCount(0);
-  const record = await storedRecord(page);
+  const record = await storedLogin(page);
   expect(record).toMatchObject({ cellphone: PHONE, deviceToken: 'deviceToken' });
   expect(typeof record?.token).toBe('string');
   expect(typeof record?.loginTime).toBe('number');
@@ -88,7 +68,7 @@ test('a revoked token sends the seller back to the login window, once', async ({
   await page.goto(server.url);
   await fillLogin(page, PHONE, PASSWORD);
   await expect(loginWindow(page)).toHaveCount(0);
-  const record = await storedRecord(page);
+  const record = await storedLogin(page);
   const logout = await callApi(server.app, 'user/logout', { token: String(record?.token) });
   expect(logout.code).toBe(0);
   await page.reload();

@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import type { LoginRecord } from '../server/accounts/users';
 import { callApi, registerSeller } from '../server/testing';
 import { chromiumPath } from './chromium';
-import { type RunningServer, startServer } from './server';
+import { logIn, loginWindow, storedLogin, toast, useServer } from './helpers';
 
 // The "我的" tab: the seller's data, settings with the cache and logout, the team list, and joining a
 // team by a QR card: from a picture (headless Chromium has no camera), and before a fake camera.
@@ -17,12 +17,11 @@ const MEMBER = '13800138102';
 const SCANNER = '13800138103';
 const CAMERA_USER = '13800138104';
 
-let server: RunningServer;
+const server = useServer();
 let leader: LoginRecord;
 let member: LoginRecord;
 
 test.beforeAll(async () => {
-  server = await startServer();
   leader = await registerSeller(server.app, LEADER, PASSWORD);
   member = await registerSeller(server.app, MEMBER, PASSWORD);
   await registerSeller(server.app, SCANNER, PASSWORD);
@@ -33,30 +32,20 @@ test.beforeAll(async () => {
     .where('cellphone', '=', LEADER)
     .execute();
 });
-test.afterAll(async () => {
-  await server?.close();
-});
-
-const loginWindow = (page: Page) => page.locator('[data-win="login"]');
-const toast = (page: Page) => page.getByRole('status');
 const profileTab = (page: Page) => page.locator('[data-frame="user/index"]');
 /** The content frame of the topmost generic window showing `path`. */
 const pubFrame = (page: Page, path: string) =>
   page.locator(`[data-win^="public/pub_win"] [data-frame="${path}"]`).last();
 
-async function logIn(page: Page, phone: string) {
-  await page.goto(server.url);
-  const win = loginWindow(page);
-  await win.getByPlaceholder('请输入账号/手机号').fill(phone);
-  await win.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await win.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(win).toHaveCount(0);
+/** Logs the seller in and opens the "我的" tab. */
+async function openProfile(page: Page, phone: string) {
+  await logIn(page, server.url, phone, PASSWORD);
   await page.locator('[data-win="root"]').getByRole('tab', { name: '我的' }).click();
   await expect(profileTab(page)).toBeVisible();
 }
 
 test('the seller sees their data, the cache, and logs out back to the login window', async ({ page }) => {
-  await logIn(page, LEADER);
+  await openProfile(page, LEADER);
   const tab = profileTab(page);
   await expect(tab.locator('.profile-name')).toHaveText('王小明');
   await expect(tab.getByText('编辑我的目标')).toBeVisible();
@@ -77,15 +66,15 @@ test('the seller sees their data, the cache, and logs out back to the login wind
   await settings.getByRole('button', { name: /清理缓存/ }).click();
   await expect(size).toHaveText('0M');
   await expect(toast(page)).toHaveText('缓存已清除');
-  const record = await page.evaluate(() => localStorage.getItem('tandry:userInfo'));
+  const record = await storedLogin(page);
   expect(record).not.toBeNull();
-  const token = String(JSON.parse(record ?? '{}').token);
+  const token = String(record?.token);
 
   await settings.getByRole('button', { name: '退出登录' }).click();
   await expect(toast(page)).toHaveText('已清除登录信息');
   // The app starts again and asks for a login, with the last phone number filled in.
   await expect(loginWindow(page).getByPlaceholder('请输入账号/手机号')).toHaveValue(LEADER);
-  expect(await page.evaluate(() => localStorage.getItem('tandry:userInfo'))).toBeNull();
+  expect(await storedLogin(page)).toBeNull();
   // The session of the browser is over on the server too.
   expect((await callApi(server.app, 'user/info', { token })).code).toBe(421);
 });
@@ -96,7 +85,7 @@ test('the team list shows a member who joined, and walks down to the member’s 
     pid: leader.objectId,
   });
   expect(joined.code).toBe(0);
-  await logIn(page, LEADER);
+  await openProfile(page, LEADER);
   await profileTab(page).getByRole('button', { name: '我的团队' }).click();
   const team = pubFrame(page, 'user/my_team');
   const row = team.getByRole('button', { name: new RegExp(MEMBER) });
@@ -110,7 +99,7 @@ test('without a camera, a picture of a QR card joins the team', async ({ page })
   const card = await callApi<string>(server.app, 'user/qrcode', { token: leader.token });
   // The card encodes the server's text unchanged.
   const picture = await QRCode.toBuffer(card.data);
-  await logIn(page, SCANNER);
+  await openProfile(page, SCANNER);
   await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
   const scanner = page.locator('[data-qr-scanner]');
   await expect(scanner.getByText('从相册选择', { exact: true })).toBeVisible();
@@ -201,7 +190,7 @@ test('with a camera: a code before it joins the team, and the camera is off afte
   const browserType = playwright.chromium;
   const card = await callApi<string>(server.app, 'user/qrcode', { token: leader.token });
   await withCamera(browserType, null, async (page) => {
-    await logIn(page, CAMERA_USER);
+    await openProfile(page, CAMERA_USER);
     await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
     const scanner = page.locator('[data-qr-scanner]');
     await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeVisible();
@@ -211,7 +200,7 @@ test('with a camera: a code before it joins the team, and the camera is off afte
     expect(await trackStates(page)).toEqual(['ended']);
   });
   await withCamera(browserType, card.data, async (page) => {
-    await logIn(page, CAMERA_USER);
+    await openProfile(page, CAMERA_USER);
     await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
     await expect(page.locator('[data-qr-scanner]')).toHaveCount(0);
     await expect(toast(page)).toHaveText('加入团队成功');

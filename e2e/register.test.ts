@@ -1,6 +1,6 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { lastCode, readOutbox } from '../server/testing';
-import { type RunningServer, startServer } from './server';
+import { fillLogin, loginWindow, toast, useServer } from './helpers';
 
 // A new seller registers from the login window, later forgets the password and sets a new one with a
 // code, and from then on only the new password opens the account.
@@ -9,19 +9,10 @@ const PHONE = '13700137000';
 const FIRST_PASSWORD = 'first_pass1';
 const NEW_PASSWORD = 'second_pass2';
 
-let server: RunningServer;
+// The reset asks for its code soon after the registration did.
+const server = useServer({ limits: { smsIntervalMs: 1 } });
 
-test.beforeAll(async () => {
-  // The reset asks for its code soon after the registration did.
-  server = await startServer({ limits: { smsIntervalMs: 1 } });
-});
-test.afterAll(async () => {
-  await server?.close();
-});
-
-const loginWindow = (page: Page) => page.locator('[data-win="login"]');
 const rootTabs = (page: Page) => page.locator('[data-win="root"]').getByRole('tab', { name: '我的' });
-const toast = (page: Page) => page.getByRole('status');
 const codesSent = () => readOutbox(server.settings.dataDir).filter((sms) => sms.to === PHONE).length;
 
 /** Asks for a code on the screen and reads it from the SMS outbox. */
@@ -38,13 +29,6 @@ async function freshPage(browser: Browser): Promise<Page> {
   await page.goto(server.url);
   await expect(loginWindow(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
   return page;
-}
-
-async function tryLogin(page: Page, password: string) {
-  const win = loginWindow(page);
-  await win.getByPlaceholder('请输入账号/手机号').fill(PHONE);
-  await win.getByPlaceholder('请输入密码').fill(password);
-  await win.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 test('register, reset the password, and log in with the new one only', async ({ browser }) => {
@@ -78,10 +62,10 @@ test('register, reset the password, and log in with the new one only', async ({ 
   await expect(rootTabs(other)).toBeVisible();
 
   const third = await freshPage(browser);
-  await tryLogin(third, FIRST_PASSWORD);
+  await fillLogin(third, PHONE, FIRST_PASSWORD);
   await expect(toast(third)).toHaveText('账号或密码错误');
   await expect(loginWindow(third)).toHaveCount(1);
-  await tryLogin(third, NEW_PASSWORD);
+  await fillLogin(third, PHONE, NEW_PASSWORD);
   await expect(loginWindow(third)).toHaveCount(0);
 });
 

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { registerSeller } from '../server/testing';
-import { type RunningServer, startServer } from './server';
+import { logIn, useServer } from './helpers';
 
 // An update announced by the operator: the prompt over the root window, postponing it for 24 hours,
 // and taking it: the new build downloaded with its progress, then the app starting again.
@@ -11,33 +11,20 @@ const PHONE = '13800138102';
 const PASSWORD = 'secret_1';
 const RELEASE = { version: '99.0.0', time: '2025年6月1日发布', updateTip: '1. 新增发货助手\n2. 首页更快' };
 
-let server: RunningServer;
+const server = useServer();
 
 test.beforeAll(async () => {
-  server = await startServer();
   // Newer than any build under test, so the prompt has something to offer.
   writeFileSync(join(server.settings.dataDir, 'version.json'), JSON.stringify(RELEASE));
   await registerSeller(server.app, PHONE, PASSWORD);
 });
-test.afterAll(async () => {
-  await server?.close();
-});
 
 const promptOf = (page: Page): Locator => page.locator('[data-win="root"] [data-frame="update"]');
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(server.url);
-  const login = page.locator('[data-win="login"]');
-  await login.getByPlaceholder('请输入账号/手机号').fill(PHONE);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(login).toHaveCount(0);
-}
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tandry:${k}`), key);
 
 test('the prompt offers the new version, and "以后再说" keeps it away after a restart', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, server.url, PHONE, PASSWORD);
   const prompt = promptOf(page);
   await expect(prompt.getByText('发现新版本')).toBeVisible();
   await expect(prompt.getByText('最新版本:99.0.0')).toBeVisible();
@@ -73,7 +60,7 @@ test('"立即更新" downloads the new build with its progress, then starts it',
       if (text) report(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  await logIn(page);
+  await logIn(page, server.url, PHONE, PASSWORD);
   const prompt = promptOf(page);
   await expect(prompt.getByText('发现新版本')).toBeVisible();
   await page.evaluate(() => {

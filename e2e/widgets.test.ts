@@ -1,87 +1,21 @@
-import { fileURLToPath } from 'node:url';
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { entries, hitAt, ready, useHarness } from './harness-page';
 import type { HarnessEntry } from './host-harness/handle';
 import type { SelectorSetup } from './host-harness/widget-pages';
+import { centre, finger } from './touch';
 
 // The date selector, the wheel selector sheet and frame groups in a real phone-sized Chromium, driven
 // by real touches. The harness page (e2e/host-harness) runs the browser host with probe pages and the
 // "test/dates" page.
 
-let vite: ViteDevServer;
-let base: string;
-
-test.beforeAll(async () => {
-  vite = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./host-harness', import.meta.url)),
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    logLevel: 'silent',
-  });
-  await vite.listen();
-  base = vite.resolvedUrls?.local[0] ?? '';
-});
-
-test.afterAll(async () => {
-  await vite?.close();
-});
-
-test.beforeEach(async ({ page }) => {
-  await page.goto(base);
-  await ready(page, 'root');
-});
+const harness = useHarness();
 
 // ---- helpers -------------------------------------------------------------------------------------
 
-const entries = (page: Page) => page.evaluate(() => window.__host.log);
-const ready = (page: Page, key: string) =>
-  expect.poll(() => entries(page)).toContainEqual({ screen: key, kind: 'ready' });
 const notes = async (page: Page, name: string) =>
   (await entries(page)).filter((e: HarnessEntry) => e.kind === 'note' && e.name === name).map((e) => e.value);
 const mounted = async (page: Page) =>
   (await entries(page)).filter((e) => e.kind === 'mount').map((e) => e.screen);
-
-/** The window (and frame) a tap at that point lands in. */
-const hitAt = (page: Page, x: number, y: number) =>
-  page.evaluate(
-    ([px, py]) => {
-      const el = document.elementFromPoint(px, py);
-      const win = el?.closest<HTMLElement>('[data-win]')?.dataset.win;
-      const frame = el?.closest<HTMLElement>('[data-frame]')?.dataset.frame;
-      return frame ? `${win}/${frame}` : win;
-    },
-    [x, y],
-  );
-
-/** Real touches through the browser's input pipeline. `pace`: ms between moves, so a drag is slow. */
-async function finger(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  let at = { x: 0, y: 0 };
-  return {
-    async down(x: number, y: number) {
-      at = { x, y };
-      await send('touchStart', x, y);
-    },
-    async move(x: number, y: number, steps = 8, pace = 0) {
-      const from = at;
-      for (let i = 1; i <= steps; i++) {
-        if (pace) await page.waitForTimeout(pace);
-        await send('touchMove', from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps);
-      }
-      at = { x, y };
-    },
-    up: () => send('touchEnd'),
-    detach: () => cdp.detach(),
-  };
-}
-
-async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** A slow vertical drag of `dy` px (negative: up, towards later values) in 5 px steps. */
 async function drag(page: Page, target: Locator, dy: number) {
@@ -127,6 +61,14 @@ async function openDates(page: Page, selectors: SelectorSetup[]) {
   await ready(page, 'd');
 }
 
+/** The selector "day": year, month and day, with `range` over it. */
+const daySelector = (range: Omit<SelectorSetup, 'id' | 'type' | 'param'>): SelectorSetup => ({
+  id: 'day',
+  type: 0,
+  param: [1, 1, 1, 0, 0],
+  ...range,
+});
+
 const selector = (page: Page, id: string) => {
   const panel = page.locator(`#${id}Con .ds-panel`);
   return {
@@ -150,14 +92,7 @@ test('a touch on the field opens the selector; the wheels turn with the finger a
   page,
 }) => {
   await openDates(page, [
-    {
-      id: 'day',
-      type: 0,
-      param: [1, 1, 1, 0, 0],
-      beginTime: [2020, 1, 1],
-      endTime: [2030, 12, 31],
-      recentTime: [2024, 5, 31],
-    },
+    daySelector({ beginTime: [2020, 1, 1], endTime: [2030, 12, 31], recentTime: [2024, 5, 31] }),
   ]);
   const ds = selector(page, 'day');
   await expect(ds.panel).toBeHidden();
@@ -206,14 +141,7 @@ const narrowings = [
 for (const c of narrowings) {
   test(`moving the month from the 31st to ${c.to} narrows the day column on screen`, async ({ page }) => {
     await openDates(page, [
-      {
-        id: 'day',
-        type: 0,
-        param: [1, 1, 1, 0, 0],
-        beginTime: c.begin,
-        endTime: [2025, 12, 31],
-        recentTime: c.recent,
-      },
+      daySelector({ beginTime: c.begin, endTime: [2025, 12, 31], recentTime: c.recent }),
     ]);
     const ds = selector(page, 'day');
     await ds.open();
@@ -229,7 +157,7 @@ for (const c of narrowings) {
 test('a flick on the long year column travels on; the same flick on the month column stops where it was left', async ({
   page,
 }) => {
-  await openDates(page, [{ id: 'day', type: 0, param: [1, 1, 1, 0, 0], recentTime: [1980, 3, 1] }]);
+  await openDates(page, [daySelector({ recentTime: [1980, 3, 1] })]);
   const ds = selector(page, 'day');
   await ds.open();
   // 320 px is eight items: the year goes on for sixteen more, the month does not.
@@ -240,9 +168,7 @@ test('a flick on the long year column travels on; the same flick on the month co
 });
 
 test('pulling the first value down shows it lower and springs back on release', async ({ page }) => {
-  await openDates(page, [
-    { id: 'day', type: 0, param: [1, 1, 1, 0, 0], beginTime: [2024, 1, 1], recentTime: [2024, 1, 1] },
-  ]);
+  await openDates(page, [daySelector({ beginTime: [2024, 1, 1], recentTime: [2024, 1, 1] })]);
   const ds = selector(page, 'day');
   await ds.open();
   const list = ds.column('月').locator('.ds-list');
@@ -261,14 +187,7 @@ test('返回 and the dimmed cover close without a result; the turned wheels wait
   page,
 }) => {
   await openDates(page, [
-    {
-      id: 'day',
-      type: 0,
-      param: [1, 1, 1, 0, 0],
-      beginTime: [2020, 1, 1],
-      endTime: [2030, 12, 31],
-      recentTime: [2024, 5, 20],
-    },
+    daySelector({ beginTime: [2020, 1, 1], endTime: [2030, 12, 31], recentTime: [2024, 5, 20] }),
   ]);
   const ds = selector(page, 'day');
   await ds.open();
@@ -382,7 +301,7 @@ test('one column: the sheet answers the row turned to on 确定, and null on 取
 test('three region columns cascade: a new province or city starts the columns after it again', async ({
   page,
 }) => {
-  const { sheet, columns } = await openWheel(page, { table: `${base}regions.json` });
+  const { sheet, columns } = await openWheel(page, { table: `${harness.url}regions.json` });
   const [province, city, district] = [columns.nth(0), columns.nth(1), columns.nth(2)];
   await expect(columns).toHaveCount(3);
   for (const [col, text] of [

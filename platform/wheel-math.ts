@@ -12,6 +12,8 @@ const FLICK_MIN_ITEMS = 15;
 const FLICK_SECONDS = 0.2;
 /** How far the first value is pulled below its place when the finger drags past the top, in items. */
 const PULL_ITEMS = 1.5;
+/** How long the list takes to get to that pulled place, in seconds. */
+const PULL_SECONDS = 0.3;
 
 export interface Drag {
   startY: number;
@@ -49,6 +51,27 @@ export function dragView(
 ): { shown: number; settle: boolean } {
   if (distance === 0 && offset < 0) return { shown: -PULL_ITEMS * itemHeight, settle: true };
   return { shown: distance + offset, settle: false };
+}
+
+export interface Slide {
+  /** The distance that stands in the band. */
+  shown: number;
+  /** How long the list takes to get there; 0: at once. */
+  seconds: number;
+}
+
+/** Where a move of the finger sends the list: straight after the finger, or, dragged past the top, one
+ * slide to the pulled place, made once while the finger stays there (`pulled`: it was made already). */
+export function dragSlide(
+  distance: number,
+  offset: number,
+  itemHeight: number,
+  pulled: boolean,
+): { slide: Slide | null; pulled: boolean } {
+  const view = dragView(distance, offset, itemHeight);
+  if (!view.settle) return { slide: { shown: view.shown, seconds: 0 }, pulled: false };
+  if (pulled) return { slide: null, pulled: true };
+  return { slide: { shown: view.shown, seconds: PULL_SECONDS }, pulled: true };
 }
 
 /** The population variance of the speed samples, rounded to two decimals. */

@@ -3,36 +3,30 @@ import { definePage } from '../core/page';
 import { completeLogin } from '../core/session';
 import { headerBar } from '../core/templates';
 import logo from '../res/logo.svg';
-import { codeButton, codeButtonView, phoneProblem } from './code-button';
-import { readFields, submitter } from './form-checks';
+import {
+  CODE_FORM_FIELDS,
+  type CodeFormInput,
+  codeButton,
+  codeFieldView,
+  codeFormProblem,
+} from './code-button';
+import { readFields } from './form-checks';
 import './forms.css';
+import { stopsOn, submitter, successThenClose } from './submit';
 
 // Password reset, opened from the login window ("忘记密码？"): a code to the phone sets a new password
 // and logs the seller in; then every window above the root closes.
 
 const LOGIN_DELAY_MS = 50;
-const CLOSE_DELAY_MS = 2000;
-
-export interface ResetInput {
-  cellphone: string;
-  password: string;
-  validCode: string;
-}
 
 /** The first thing wrong, checked phone, new password, code. */
-export function resetProblem(input: ResetInput): string | null {
-  const phone = phoneProblem(input.cellphone);
-  if (phone) return phone;
-  if (!input.password) return '请输入新密码';
-  if (!input.validCode) return '请输入验证码';
-  return null;
-}
+export const resetProblem = (input: CodeFormInput): string | null => codeFormProblem(input, '请输入新密码');
 
 export default definePage(
   (app) => {
-    const fields = () => readFields(app.root, ['cellphone', 'password', 'validCode'] as const);
+    const fields = () => readFields(app.root, CODE_FORM_FIELDS);
     const code = codeButton(app, { phone: () => fields().cellphone, onChange: render });
-    const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: false });
+    const button = submitter(app, { progress: false });
 
     function view() {
       return html`
@@ -43,10 +37,7 @@ export default definePage(
             <label class="acct-field">
               <input name="cellphone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入账号/手机号" />
             </label>
-            <div class="acct-field acct-code">
-              <input name="validCode" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
-              ${codeButtonView(code)}
-            </div>
+            ${codeFieldView(code)}
             <label class="acct-field">
               <input name="password" type="password" autocomplete="new-password" placeholder="请输入新密码" />
             </label>
@@ -67,24 +58,16 @@ export default definePage(
 
     function resetPassword(): void {
       const input = fields();
-      const problem = resetProblem(input);
-      if (problem) {
-        app.fail(problem);
-        return;
-      }
+      if (stopsOn(app, resetProblem(input))) return;
       button.send({
         url: 'user/resetPassword',
         data: { ...input, type: 1 },
-        onAnswer: (ret) => {
-          if (ret.code !== 0) {
-            app.fail(ret.msg);
-            return false;
-          }
-          app.success('登录成功');
-          completeLogin(app, ret.data as Record<string, unknown>, { delayMs: LOGIN_DELAY_MS });
-          setTimeout(() => app.closeToWin('root'), CLOSE_DELAY_MS);
-          return true;
-        },
+        onAnswer: successThenClose(app, {
+          success: '登录成功',
+          afterwards: (ret) =>
+            completeLogin(app, ret.data as Record<string, unknown>, { delayMs: LOGIN_DELAY_MS }),
+          close: () => app.closeToWin('root'),
+        }),
       });
     }
 

@@ -1,14 +1,13 @@
 import { html } from 'lit-html';
 import { definePage } from '../core/page';
-import { FORM_FIELDS, formProblem, readFields, submitter } from './form-checks';
+import { FORM_FIELDS, formProblem, readFields } from './form-checks';
 import './forms.css';
+import { stopsOn, submitter, successThenClose } from './submit';
 
 // Changing the password, below the generic window "修改密码". The session it is sent from stays valid.
 
-const CLOSE_DELAY_MS = 2000;
-
 export default definePage((app) => {
-  const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: true });
+  const button = submitter(app, { progress: true });
 
   app.draw(html`
     <main class="page form" data-main>
@@ -42,23 +41,11 @@ export default definePage((app) => {
   function changePassword(): void {
     if (button.busy) return;
     const values = readFields(app.root, FORM_FIELDS.changePassword);
-    const problem = formProblem('changePassword', values);
-    if (problem) {
-      app.fail(problem);
-      return;
-    }
+    if (stopsOn(app, formProblem('changePassword', values))) return;
     button.send({
       url: 'user/updatePassword',
       data: values,
-      onAnswer: (ret) => {
-        if (ret.code !== 0) {
-          app.fail(ret.msg);
-          return false;
-        }
-        app.success('修改成功');
-        setTimeout(() => app.closeWin(), CLOSE_DELAY_MS);
-        return true;
-      },
+      onAnswer: successThenClose(app, { success: '修改成功', close: () => app.closeWin() }),
     });
   }
 

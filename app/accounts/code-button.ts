@@ -3,7 +3,7 @@ import type { App } from '../core/app';
 import { rule } from '../core/request';
 
 // The "获取验证码" button of registration and password reset: idle, sending, then a countdown of 60 s
-// before the next code may be asked for.
+// before the next code may be asked for. Also the checks the two forms share.
 
 export const COUNTDOWN_FROM = 60;
 const TICK_MS = 1000;
@@ -20,6 +20,21 @@ export function codeText(state: CodeState): string {
 export function phoneProblem(cellphone: string): string | null {
   if (!cellphone.trim()) return '请输入手机号';
   if (!rule.tel.reg.test(cellphone)) return rule.tel.msg;
+  return null;
+}
+
+/** The fields of a phone-and-code form, by their `name` attribute. */
+export const CODE_FORM_FIELDS = ['cellphone', 'password', 'validCode'] as const;
+
+export type CodeFormInput = Record<(typeof CODE_FORM_FIELDS)[number], string>;
+
+/** The first thing wrong with a phone-and-code form: the phone, then the password when the form has
+ * one (`passwordPrompt` is its toast; null: no password asked), then the code. */
+export function codeFormProblem(input: CodeFormInput, passwordPrompt: string | null): string | null {
+  const phone = phoneProblem(input.cellphone);
+  if (phone) return phone;
+  if (passwordPrompt !== null && !input.password) return passwordPrompt;
+  if (!input.validCode) return '请输入验证码';
   return null;
 }
 
@@ -119,8 +134,11 @@ export function codeButton(app: App, opts: CodeButtonOptions): CodeButton {
   };
 }
 
-/** The button itself, at the right of the code field. */
-export function codeButtonView(button: CodeButton): TemplateResult {
+/** The code field, with the button at its right. */
+export function codeFieldView(button: CodeButton): TemplateResult {
   const tap = () => button.tap();
-  return html`<button class="code-btn" type="button" ?disabled=${button.disabled} @click=${tap}>${button.text}</button>`;
+  return html`<div class="acct-field acct-code">
+    <input name="validCode" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
+    <button class="code-btn" type="button" ?disabled=${button.disabled} @click=${tap}>${button.text}</button>
+  </div>`;
 }

@@ -1,12 +1,11 @@
 import { html } from 'lit-html';
 import { definePage } from '../core/page';
-import { goalCounter, submitter, type TextMode, textProblem } from './form-checks';
+import { goalCounter, type TextMode, textProblem } from './form-checks';
 import './forms.css';
+import { stopsOn, submitter, successThenClose } from './submit';
 
 // One text area for two things: the seller's goal (`type` "target", "目标设置") and feedback to us
 // ("意见反馈").
-
-const CLOSE_DELAY_MS = 2000;
 
 const PLACEHOLDER: Record<TextMode, string> = {
   target: '请输入您的目标',
@@ -15,7 +14,7 @@ const PLACEHOLDER: Record<TextMode, string> = {
 
 export default definePage((app) => {
   const mode: TextMode = app.pageParam.type === 'target' ? 'target' : 'feedback';
-  const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: false });
+  const button = submitter(app, { progress: false });
   const area = () => app.$<HTMLTextAreaElement>('textarea')!;
 
   app.draw(html`
@@ -38,25 +37,18 @@ export default definePage((app) => {
   function submit(): void {
     if (button.busy) return;
     const text = area().value;
-    const problem = textProblem(mode, text);
-    if (problem) {
-      app.fail(problem);
-      return;
-    }
+    if (stopsOn(app, textProblem(mode, text))) return;
     button.send({
       url: mode === 'target' ? 'user/setTarget' : 'user/feedback',
       // Sent as typed; the server trims nothing away either.
       data: mode === 'target' ? { target: text } : { content: text },
-      onAnswer: (ret) => {
-        if (ret.code !== 0) {
-          app.fail(ret.msg);
-          return false;
-        }
-        app.success('提交成功');
-        if (mode === 'target') app.sendEvent('reUser');
-        setTimeout(() => app.closeWin(), CLOSE_DELAY_MS);
-        return true;
-      },
+      onAnswer: successThenClose(app, {
+        success: '提交成功',
+        afterwards: () => {
+          if (mode === 'target') app.sendEvent('reUser');
+        },
+        close: () => app.closeWin(),
+      }),
     });
   }
 

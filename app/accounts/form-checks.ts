@@ -1,9 +1,6 @@
-import type { App } from '../core/app';
-import type { Envelope, Params } from '../core/wire';
-
-// What the account forms check and how they send: one table of fields (the word a toast calls each by
-// and the pattern it must match), the order each form checks them in, and the one-request-at-a-time
-// guard of their buttons.
+// What the account forms check: one table of fields (the word a toast calls each by and the pattern it
+// must match), the order each form checks them in, and how a screen reads them. How they send is in
+// `submit.ts`.
 
 export const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,4}$/;
 export const PHONE_PATTERN = /^1\d{10}$/;
@@ -81,61 +78,4 @@ export function readFields<N extends string>(root: ParentNode, names: readonly N
     out[name] = field?.value ?? '';
   }
   return out;
-}
-
-export interface SubmitOptions {
-  url: string;
-  data: Params;
-  debug?: boolean;
-  /** Handles an answer of code 0, 1 or 400; true when the form is done and stays locked. */
-  onAnswer: (ret: Envelope) => boolean;
-}
-
-export interface Submitter {
-  readonly busy: boolean;
-  send(opts: SubmitOptions): void;
-}
-
-/**
- * One request at a time from a form's button: the button is disabled (and the progress indicator shown,
- * when asked) until the request is over. Whatever the outcome, a refusal, a code the request client
- * handled itself, a failed connection or nothing sent while offline, the button comes back, unless the
- * answer finished the form.
- */
-export function submitter(
-  app: App,
-  button: () => HTMLButtonElement | null,
-  opts: { progress: boolean },
-): Submitter {
-  let busy = false;
-  const lock = (locked: boolean) => {
-    busy = locked;
-    const el = button();
-    if (el) el.disabled = locked;
-  };
-  return {
-    get busy() {
-      return busy;
-    },
-    send({ url, data, debug, onAnswer }) {
-      if (busy) return;
-      lock(true);
-      if (opts.progress) app.loading();
-      let done = false;
-      app.http({
-        url,
-        data,
-        debug,
-        success: (ret) => {
-          if (opts.progress) app.hide();
-          done = onAnswer(ret);
-        },
-        complete: () => {
-          // A timed-out request gets no toast and no hide from the client, so the indicator goes here.
-          if (opts.progress) app.hide();
-          if (!done) lock(false);
-        },
-      });
-    },
-  };
 }

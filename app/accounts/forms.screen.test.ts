@@ -1,35 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResult, PageMount, Params, ScreenHost } from '../../platform/types';
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpResult, PageMount, Params } from '../../platform/types';
 import { loginRecord, Pref } from '../core/prefs';
-import { envelope, type FakeHost, failure, fakeHost } from '../core/testing';
+import { envelope, type FakeHost, failure, fakeHostPerTest } from '../core/testing';
 import mountChangePsw from './change_psw';
 import mountFeedBack from './feed_back';
 import mountRealName from './real_name';
 import mountUserData from './user_data';
 
 let fake: FakeHost;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
+fakeHostPerTest((f) => {
+  fake = f;
 });
-afterEach(() => vi.useRealTimers());
 
 function open(page: PageMount, pageParam: Params = {}) {
-  const root = document.createElement('div');
-  document.body.append(root);
-  const { host } = fake.screen({ root, pageParam });
-  let ready = () => {};
-  const closeWin = vi.fn();
-  const screen: ScreenHost = {
-    ...host,
-    onReady: (fn) => {
-      ready = fn;
-    },
-    closeWin,
-  };
-  page(screen);
-  ready();
+  const { root, host } = fake.mountPage(page, { pageParam });
   const field = (name: string) =>
     root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!;
   const fill = (values: Record<string, string>) => {
@@ -40,7 +25,7 @@ function open(page: PageMount, pageParam: Params = {}) {
     field('text').dispatchEvent(new Event('input'));
   };
   const button = () => root.querySelector<HTMLButtonElement>('#submit')!;
-  return { root, field, fill, type, button, closeWin };
+  return { root, field, fill, type, button, closeWin: host.closeWin };
 }
 
 const sent = (i = 0) => JSON.parse(fake.requests[i].values.sign) as Record<string, unknown>;

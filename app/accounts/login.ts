@@ -1,12 +1,12 @@
 import { html } from 'lit-html';
 import { definePage } from '../core/page';
 import { getPrefs, Pref } from '../core/prefs';
-import { rule } from '../core/request';
 import { platform } from '../core/runtime';
 import { completeLogin } from '../core/session';
 import { hasPage } from '../pages';
 import logo from '../res/logo.svg';
 import wechat from '../res/wechat.svg';
+import { phoneProblem } from './code-button';
 
 // The login window: the gate of the app, opened under the fixed name `login`, never by the seller.
 
@@ -19,8 +19,8 @@ export const isCompact = (width: number, height: number): boolean => height / wi
 
 /** The first thing wrong with the form, in the order the seller sees it, or null. */
 export function loginProblem(cellphone: string, password: string): string | null {
-  if (!cellphone.trim()) return '请输入手机号';
-  if (!rule.tel.reg.test(cellphone)) return rule.tel.msg;
+  const phone = phoneProblem(cellphone);
+  if (phone) return phone;
   if (!password) return '请输入登录密码';
   return null;
 }

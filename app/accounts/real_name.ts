@@ -1,12 +1,11 @@
 import { html } from 'lit-html';
 import { definePage } from '../core/page';
-import { FORM_FIELDS, formProblem, readFields, submitter } from './form-checks';
+import { FORM_FIELDS, formProblem, readFields } from './form-checks';
 import './forms.css';
+import { showAsSaved, stopsOn, submitter, successThenClose } from './submit';
 
 // Real-name authentication, below the generic window "实名认证". An authenticated seller (`is_real`)
 // sees the stored name and number, read-only.
-
-const CLOSE_DELAY_MS = 2000;
 
 export default definePage((app) => {
   const authenticated = app.pageParam.is_real === true;
@@ -14,7 +13,7 @@ export default definePage((app) => {
     const value = app.pageParam[key];
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   };
-  const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: true });
+  const button = submitter(app, { progress: true });
 
   app.draw(html`
     <main class="page form" data-main>
@@ -46,26 +45,19 @@ export default definePage((app) => {
   function authenticate(): void {
     if (authenticated || button.busy) return;
     const values = readFields(app.root, FORM_FIELDS.realName);
-    const problem = formProblem('realName', values);
-    if (problem) {
-      app.fail(problem);
-      return;
-    }
+    if (stopsOn(app, formProblem('realName', values))) return;
     button.send({
       url: 'user/authentication',
       data: values,
-      onAnswer: (ret) => {
-        if (ret.code !== 0) {
-          app.fail('认证失败，请检查输入后重试');
-          return false;
-        }
-        app.success('认证成功');
-        app.sendEvent('login');
-        for (const input of app.root.querySelectorAll('input')) input.readOnly = true;
-        app.$('#submit')!.hidden = true;
-        setTimeout(() => app.closeWin(), CLOSE_DELAY_MS);
-        return true;
-      },
+      onAnswer: successThenClose(app, {
+        success: '认证成功',
+        refusal: '认证失败，请检查输入后重试',
+        afterwards: () => {
+          app.sendEvent('login');
+          showAsSaved(app);
+        },
+        close: () => app.closeWin(),
+      }),
     });
   }
 

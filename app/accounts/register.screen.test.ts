@@ -1,35 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageMount, Params, ScreenHost } from '../../platform/types';
+import { describe, expect, it, vi } from 'vitest';
+import type { PageMount, Params } from '../../platform/types';
 import { loginRecord, Pref } from '../core/prefs';
-import { envelope, type FakeHost, fakeHost } from '../core/testing';
+import { envelope, type FakeHost, fakeHostPerTest } from '../core/testing';
 import mountBackPsw from './back_psw';
 import mountRegister from './register';
 
 let fake: FakeHost;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
+fakeHostPerTest((f) => {
+  fake = f;
 });
-afterEach(() => vi.useRealTimers());
 
 function open(page: PageMount, pageParam: Params = {}) {
-  const root = document.createElement('div');
-  document.body.append(root);
-  const { host } = fake.screen({ root, pageParam });
-  let ready = () => {};
-  const closeToWin = vi.fn();
-  const closeWin = vi.fn();
-  const screen: ScreenHost = {
-    ...host,
-    onReady: (fn) => {
-      ready = fn;
-    },
-    closeToWin,
-    closeWin,
-  };
-  page(screen);
-  ready();
+  const { root, host } = fake.mountPage(page, { pageParam });
   const field = (placeholder: string) =>
     root.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`);
   const fill = (values: Record<string, string>) => {
@@ -37,7 +20,7 @@ function open(page: PageMount, pageParam: Params = {}) {
   };
   const main = () => root.querySelector<HTMLButtonElement>('#submit')!;
   const codeButton = () => root.querySelector<HTMLButtonElement>('.code-btn')!;
-  return { root, field, fill, main, codeButton, closeToWin, closeWin };
+  return { root, field, fill, main, codeButton, closeToWin: host.closeToWin, closeWin: host.closeWin };
 }
 
 const sent = (i = 0) => JSON.parse(fake.requests[i].values.sign) as Record<string, unknown>;

@@ -4,39 +4,34 @@ import { getPrefs, Pref, removePrefs } from '../core/prefs';
 import { platform } from '../core/runtime';
 import { completeLogin } from '../core/session';
 import { headerBar } from '../core/templates';
-import type { Envelope } from '../core/wire';
 import logo from '../res/logo.svg';
-import { codeButton, codeButtonView, phoneProblem } from './code-button';
-import { readFields, submitter } from './form-checks';
+import {
+  CODE_FORM_FIELDS,
+  type CodeFormInput,
+  codeButton,
+  codeFieldView,
+  codeFormProblem,
+} from './code-button';
+import { readFields } from './form-checks';
 import './forms.css';
+import { stopsOn, submitter, successThenClose } from './submit';
 
 // Registration, opened from the login window; with `type` "bind" it binds a WeChat account waiting in
 // the `openid` preference to a phone number instead. Success closes every window above the root.
 
-const CLOSE_DELAY_MS = 2000;
 const BIND_LOGIN_DELAY_MS = 50;
 
-export interface RegisterInput {
-  cellphone: string;
-  password: string;
-  validCode: string;
-}
-
-/** The first thing wrong, checked phone, password, code (the password first although it stands below). */
-export function registerProblem(input: RegisterInput, bind: boolean): string | null {
-  const phone = phoneProblem(input.cellphone);
-  if (phone) return phone;
-  if (!bind && !input.password) return '请输入登录密码';
-  if (!input.validCode) return '请输入验证码';
-  return null;
-}
+/** The first thing wrong, checked phone, password, code (the password first although it stands below);
+ * binding asks for no password. */
+export const registerProblem = (input: CodeFormInput, bind: boolean): string | null =>
+  codeFormProblem(input, bind ? null : '请输入登录密码');
 
 export default definePage(
   (app) => {
     const bind = app.pageParam.type === 'bind';
-    const fields = () => readFields(app.root, ['cellphone', 'password', 'validCode'] as const);
+    const fields = () => readFields(app.root, CODE_FORM_FIELDS);
     const code = codeButton(app, { phone: () => fields().cellphone, debug: true, onChange: render });
-    const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: false });
+    const button = submitter(app, { progress: false });
 
     function view() {
       return html`
@@ -47,10 +42,7 @@ export default definePage(
             <label class="acct-field">
               <input name="cellphone" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入手机号" />
             </label>
-            <div class="acct-field acct-code">
-              <input name="validCode" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
-              ${codeButtonView(code)}
-            </div>
+            ${codeFieldView(code)}
             ${
               bind
                 ? null
@@ -75,64 +67,47 @@ export default definePage(
       else register();
     }
 
-    function closeLater(): void {
-      setTimeout(() => app.closeToWin('root'), CLOSE_DELAY_MS);
-    }
+    const closeToRoot = () => app.closeToWin('root');
 
     function register(): void {
       const input = fields();
-      const problem = registerProblem(input, false);
-      if (problem) {
-        app.fail(problem);
-        return;
-      }
+      if (stopsOn(app, registerProblem(input, false))) return;
       const deviceType = platform().systemType === 'ios' ? 1 : 2;
       // This host has no push token, so the device id stands in for it.
       const deviceToken = platform().deviceId;
       button.send({
         url: 'user/register',
         data: { deviceType, deviceToken, ...input },
-        onAnswer: (ret) => {
-          if (ret.code !== 0) return refused(ret);
-          app.success('注册成功');
-          completeLogin(app, ret.data as Record<string, unknown>, { delayMs: 0 });
-          closeLater();
-          return true;
-        },
+        onAnswer: successThenClose(app, {
+          success: '注册成功',
+          afterwards: (ret) => completeLogin(app, ret.data as Record<string, unknown>, { delayMs: 0 }),
+          close: closeToRoot,
+        }),
       });
     }
 
     function bindPhone(): void {
       const { cellphone, validCode } = fields();
-      const problem = registerProblem({ cellphone, validCode, password: '' }, true);
-      if (problem) {
-        app.fail(problem);
-        return;
-      }
+      if (stopsOn(app, registerProblem({ cellphone, validCode, password: '' }, true))) return;
       button.send({
         url: 'user/thirdparty/bind',
         data: { cellphone, validCode, openid: getPrefs(Pref.openid) },
         debug: true,
-        onAnswer: (ret) => {
-          if (ret.code !== 0) return refused(ret);
-          app.success('绑定成功');
-          // Without a waiting token the answer's own token is kept: an empty one would leave the seller
-          // with a login record that every request turns away.
-          const waitingToken = getPrefs(Pref.token) !== '';
-          completeLogin(app, ret.data as Record<string, unknown>, {
-            delayMs: BIND_LOGIN_DELAY_MS,
-            bind: waitingToken,
-          });
-          if (!waitingToken) removePrefs(Pref.openid);
-          closeLater();
-          return true;
-        },
+        onAnswer: successThenClose(app, {
+          success: '绑定成功',
+          afterwards: (ret) => {
+            // Without a waiting token the answer's own token is kept: an empty one would leave the
+            // seller with a login record that every request turns away.
+            const waitingToken = getPrefs(Pref.token) !== '';
+            completeLogin(app, ret.data as Record<string, unknown>, {
+              delayMs: BIND_LOGIN_DELAY_MS,
+              bind: waitingToken,
+            });
+            if (!waitingToken) removePrefs(Pref.openid);
+          },
+          close: closeToRoot,
+        }),
       });
-    }
-
-    function refused(ret: Envelope): false {
-      app.fail(ret.msg);
-      return false;
     }
 
     render();

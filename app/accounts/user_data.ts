@@ -1,16 +1,15 @@
 import { html } from 'lit-html';
 import { definePage } from '../core/page';
 import { loginRecord, refreshLoginRecord } from '../core/prefs';
-import { FORM_FIELDS, formProblem, readFields, submitter } from './form-checks';
+import { FORM_FIELDS, formProblem, readFields } from './form-checks';
 import './forms.css';
+import { showAsSaved, stopsOn, submitter, successThenClose } from './submit';
 
 // The seller's name and phone number, below the generic window "个人资料". The phone number is also
 // what the seller logs in with.
 
-const CLOSE_DELAY_MS = 2000;
-
 export default definePage((app) => {
-  const button = submitter(app, () => app.$<HTMLButtonElement>('#submit'), { progress: true });
+  const button = submitter(app, { progress: true });
   const input = (name: string) => app.$<HTMLInputElement>(`input[name="${name}"]`)!;
 
   app.draw(html`
@@ -41,28 +40,20 @@ export default definePage((app) => {
   function save(): void {
     if (button.busy) return;
     const values = readFields(app.root, FORM_FIELDS.userData);
-    const problem = formProblem('userData', values);
-    if (problem) {
-      app.fail(problem);
-      return;
-    }
+    if (stopsOn(app, formProblem('userData', values))) return;
     button.send({
       url: 'user/profiles',
       data: values,
       debug: true,
-      onAnswer: (ret) => {
-        if (ret.code !== 0) {
-          app.fail(ret.msg);
-          return false;
-        }
-        app.success('保存成功');
-        keepSaved(ret.data);
-        app.sendEvent('reUser');
-        for (const name of FORM_FIELDS.userData) input(name).readOnly = true;
-        app.$('#submit')!.hidden = true;
-        setTimeout(() => app.closeWin(), CLOSE_DELAY_MS);
-        return true;
-      },
+      onAnswer: successThenClose(app, {
+        success: '保存成功',
+        afterwards: (ret) => {
+          keepSaved(ret.data);
+          app.sendEvent('reUser');
+          showAsSaved(app);
+        },
+        close: () => app.closeWin(),
+      }),
     });
   }
 

@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LOGIN_VALID_MS, Pref, setPrefs } from './prefs';
 import { isLogin } from './session';
-import { type FakeHost, fakeHost } from './testing';
+import { type FakeHost, fakeHostPerTest } from './testing';
 
 let fake: FakeHost;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
-});
-afterEach(() => {
-  vi.useRealTimers();
+fakeHostPerTest((f) => {
+  fake = f;
 });
 
 describe('a screen’s start', () => {

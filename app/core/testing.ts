@@ -1,9 +1,14 @@
+import { afterEach, beforeEach, type Mock, vi } from 'vitest';
 import type {
+  ConfirmOptions,
+  ExecTarget,
   HttpRequest,
   HttpResult,
   Listener,
+  OpenFrameGroupOptions,
   OpenFrameOptions,
   OpenWindowOptions,
+  PageMount,
   Params,
   Platform,
   ScreenHost,
@@ -11,8 +16,8 @@ import type {
 import { App } from './app';
 import { setRuntime } from './runtime';
 
-// A screen host in memory, for unit tests of the App core: it records what the core asks of it and
-// answers requests from a script.
+// A screen host in memory, for unit tests of the App core and of the pages: it records what they ask
+// of it and answers requests from a script.
 
 export interface FakeHost {
   platform: Platform;
@@ -31,6 +36,47 @@ export interface FakeHost {
     host: ScreenHost;
     ready: () => void;
   };
+  /** Mounts a page the way the host does: its root in the document, created, then ready. */
+  mountPage: (mount: PageMount, opts?: MountOptions) => MountedPage;
+}
+
+export interface MountOptions {
+  pageParam?: Params;
+  pageName?: string;
+  frameName?: string | null;
+}
+
+/** The host calls a page test looks at; each is a `vi.fn()`. */
+type Watched =
+  | 'openFrame'
+  | 'openFrameGroup'
+  | 'setFrameGroupIndex'
+  | 'exec'
+  | 'closeWin'
+  | 'closeToWin'
+  | 'setBounce'
+  | 'setRefreshHeader';
+
+export type PageHost = Omit<ScreenHost, Watched> & { [K in Watched]: Mock<ScreenHost[K]> };
+
+export interface MountedPage {
+  root: HTMLElement;
+  host: PageHost;
+  /** What the page exposed for other screens to run. */
+  ops: Record<string, (...args: unknown[]) => void>;
+  /** The calls other screens would act on, in order, as long as their spies keep the default. */
+  frames: OpenFrameOptions[];
+  frameGroups: OpenFrameGroupOptions[];
+  /** Calls of `setFrameGroupIndex`: group name, index, animated. */
+  groupIndex: [string, number, boolean][];
+  execs: { target: ExecTarget; op: string; args: unknown[] }[];
+  /** The seller pulls the page down: runs what the page last gave `setRefreshHeader`. */
+  pull: () => void;
+  /** The page's text, white space folded. */
+  text: () => string;
+  /** The first button whose text holds `label`; there must be one. */
+  button: (label: string) => HTMLElement;
+  has: (label: string) => boolean;
 }
 
 export function fakeHost(): FakeHost {
@@ -127,6 +173,58 @@ export function fakeHost(): FakeHost {
       const app = new App(host);
       return { app, host, ready: () => readyFn?.() };
     },
+    mountPage: (mount, opts = {}) => {
+      const root = document.createElement('div');
+      document.body.append(root);
+      const { host: base } = fake.screen({ root, pageParam: opts.pageParam, pageName: opts.pageName });
+      // The page's own ready callback, apart from the one of the App fake.screen made.
+      let ready: () => void = () => {};
+      let refresh: () => void = () => {};
+      const host: PageHost = {
+        ...base,
+        frameName: opts.frameName === undefined ? base.frameName : opts.frameName,
+        onReady: (fn) => {
+          ready = fn;
+        },
+        expose: (ops) => void Object.assign(page.ops, ops),
+        openFrame: vi.fn<ScreenHost['openFrame']>((o) => void page.frames.push(o)),
+        openFrameGroup: vi.fn<ScreenHost['openFrameGroup']>((o) => void page.frameGroups.push(o)),
+        setFrameGroupIndex: vi.fn<ScreenHost['setFrameGroupIndex']>(
+          (name, index, animate) => void page.groupIndex.push([name, index, animate]),
+        ),
+        exec: vi.fn<ScreenHost['exec']>(
+          (target, op, args = []) => void page.execs.push({ target, op, args }),
+        ),
+        closeWin: vi.fn<ScreenHost['closeWin']>(),
+        closeToWin: vi.fn<ScreenHost['closeToWin']>(),
+        setBounce: vi.fn<ScreenHost['setBounce']>(),
+        setRefreshHeader: vi.fn<ScreenHost['setRefreshHeader']>((_o, onRefresh) => {
+          refresh = onRefresh;
+        }),
+      };
+      const text = () => root.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+      const buttons = () => Array.from(root.querySelectorAll<HTMLElement>('button, [role="button"]'));
+      const page: MountedPage = {
+        root,
+        host,
+        ops: {},
+        frames: [],
+        frameGroups: [],
+        groupIndex: [],
+        execs: [],
+        pull: () => refresh(),
+        text,
+        button: (label) => {
+          const found = buttons().find((b) => b.textContent?.includes(label));
+          if (!found) throw new Error(`no button "${label}" in: ${text()}`);
+          return found;
+        },
+        has: (label) => buttons().some((b) => b.textContent?.includes(label)),
+      };
+      mount(host);
+      ready();
+      return page;
+    },
   };
   setRuntime(fake.platform, { serverRoot: 'http://127.0.0.1:8080' });
   return fake;
@@ -143,3 +241,71 @@ export const failure = (code: number): HttpResult => ({ ok: false, failure: { co
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Fake timers and a new fake host for every test of the file, handed to `started`; after each test
+ * the timers are real again and the document is empty. */
+export function fakeHostPerTest(started: (fake: FakeHost) => void): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    started(fakeHost());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+}
+
+/** A request's path below the API and the parameters it carried. */
+export const sent = (req: HttpRequest): { path: string; params: Params } => ({
+  path: req.url.split('/app/api/')[1],
+  params: JSON.parse(req.values.sign) as Params,
+});
+
+export interface HeldRequest {
+  req: HttpRequest;
+  /** The request's path below the API. */
+  path: string;
+  /** The parameters it carried, read when asked for: an upload carries none in its values. */
+  readonly params: Params;
+  answer: (result: HttpResult) => void;
+}
+
+/** Requests wait until the test answers them, each on its own, in whatever order it likes. */
+export function holdRequests(fake: FakeHost): HeldRequest[] {
+  const held: HeldRequest[] = [];
+  fake.platform.http = (req) => {
+    fake.requests.push(req);
+    return new Promise<HttpResult>((answer) =>
+      held.push({
+        req,
+        path: req.url.split('/app/api/')[1],
+        get params() {
+          return sent(req).params;
+        },
+        answer,
+      }),
+    );
+  };
+  return held;
+}
+
+/** Confirm dialogs answer with the button of the given 1-based index. */
+export function confirmWith(fake: FakeHost, button: number): ConfirmOptions[] {
+  const asked: ConfirmOptions[] = [];
+  fake.platform.confirm = (opts, onChoice) => {
+    asked.push(opts);
+    onChoice(button);
+  };
+  return asked;
+}
+
+/** The seller picks a row of the action sheet the page opened last. */
+export function answerSheet(page: MountedPage, index: string): Params {
+  const sheet = page.frames.filter((f) => f.page === 'public/action_sheet').at(-1);
+  if (!sheet?.pageParam) throw new Error('no action sheet was opened');
+  page.host.sendEvent(String(sheet.pageParam.eventName), { index });
+  return sheet.pageParam;
+}
+
+export const texts = (root: ParentNode, selector: string): string[] =>
+  [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim() ?? '');

@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResult, ScreenHost } from '../../platform/types';
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpResult } from '../../platform/types';
 import { Pref } from '../core/prefs';
-import { envelope, type FakeHost, fakeHost } from '../core/testing';
+import { envelope, type FakeHost, fakeHostPerTest } from '../core/testing';
 import mountHome, { newsDate, pictureAddress } from './index';
 
 let fake: FakeHost;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
+fakeHostPerTest((f) => {
+  fake = f;
 });
 
 const ROOT = 'http://127.0.0.1:8080';
@@ -32,27 +27,11 @@ const news = [
 function openHome(opts: { loggedIn: boolean; answers?: HttpResult[] }) {
   fake.answer(...(opts.answers ?? []));
   if (opts.loggedIn) fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'tk', loginTime: Date.now() }));
-  const root = document.createElement('div');
-  document.body.append(root);
-  const { host } = fake.screen({ root, pageName: 'home/index' });
-  let pull: () => void = () => {};
-  const bounce: boolean[] = [];
-  const screen: ScreenHost = {
-    ...host,
-    setRefreshHeader: (_o, onRefresh) => {
-      pull = onRefresh;
-    },
-    setBounce: (b) => void bounce.push(b),
-  };
-  let readyFn: () => void = () => {};
-  screen.onReady = (fn) => {
-    readyFn = fn;
-  };
-  mountHome(screen);
-  readyFn();
+  const { root, host, pull } = fake.mountPage(mountHome, { pageName: 'home/index' });
+  const bounce = () => host.setBounce.mock.calls.map(([b]) => b);
   const paths = () => fake.requests.map((r) => r.url.replace(`${ROOT}/app/api/`, ''));
   const slides = () => [...root.querySelectorAll<HTMLImageElement>('.home-slide img')].map((i) => i.src);
-  return { root, screen, pull: () => pull(), bounce, paths, slides };
+  return { root, host, pull, bounce, paths, slides };
 }
 
 async function answered(action: () => void, ...results: HttpResult[]) {
@@ -63,12 +42,12 @@ async function answered(action: () => void, ...results: HttpResult[]) {
 
 describe('the home page', () => {
   it('without a login sends nothing until the login event, then loads banners and news', async () => {
-    const { screen, paths, slides, root } = openHome({ loggedIn: false });
+    const { host, paths, slides, root } = openHome({ loggedIn: false });
     await vi.advanceTimersByTimeAsync(0);
     expect(paths()).toEqual([]);
     fake.answer(envelope(0, banners('a', 'b')), envelope(0, news));
     fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'tk', loginTime: Date.now() }));
-    screen.sendEvent('login');
+    host.sendEvent('login');
     await vi.advanceTimersByTimeAsync(0);
     expect(paths()).toEqual(['goods/banner', 'news/latest']);
     expect(JSON.parse(fake.requests[0].values.sign)).toEqual({ token: 'tk' });
@@ -101,10 +80,10 @@ describe('the home page', () => {
   });
 
   it('an empty first banner answer leaves the carousel empty; a later one fills it', async () => {
-    const { slides, screen } = openHome({ loggedIn: true, answers: [envelope(0, []), envelope(0, [])] });
+    const { slides, host } = openHome({ loggedIn: true, answers: [envelope(0, []), envelope(0, [])] });
     await vi.advanceTimersByTimeAsync(0);
     expect(slides()).toEqual([]);
-    await answered(() => screen.sendEvent('login'), envelope(0, banners('x', 'y', 'z')), envelope(0, []));
+    await answered(() => host.sendEvent('login'), envelope(0, banners('x', 'y', 'z')), envelope(0, []));
     expect(slides()).toHaveLength(3);
   });
 
@@ -128,11 +107,11 @@ describe('the home page', () => {
     const { root, bounce } = openHome({ loggedIn: false });
     const carousel = root.querySelector('.home-banner')!;
     carousel.dispatchEvent(new Event('touchstart', { bubbles: true }));
-    expect(bounce).toEqual([false]);
+    expect(bounce()).toEqual([false]);
     carousel.dispatchEvent(new Event('touchend', { bubbles: true }));
     carousel.dispatchEvent(new Event('touchstart', { bubbles: true }));
     carousel.dispatchEvent(new Event('touchcancel', { bubbles: true }));
-    expect(bounce).toEqual([false, true, false, true]);
+    expect(bounce()).toEqual([false, true, false, true]);
   });
 
   it('shows itself after 1000 ms when nothing answers', async () => {

@@ -4,7 +4,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import {
   type Drag,
   distanceOf,
-  dragView,
+  dragSlide,
   moveDrag,
   release,
   rowAt,
@@ -49,7 +49,6 @@ export interface DateSelectorConfig {
 
 const ITEM_PX = 40;
 const CLOSE_MS = 350;
-const PULL_SECONDS = 0.3;
 const NARROW_SECONDS = 0.15;
 const TABS = ['年月日', '时分'] as const;
 /** Type 1 shows the year, month and day on its first pane. */
@@ -224,14 +223,9 @@ export class DateSelector {
   private touchMove(w: Wheel, y: number, ms: number): void {
     if (!w.drag) return;
     w.drag = moveDrag(w.drag, y, ms);
-    const view = dragView(w.distance, w.drag.offset, ITEM_PX);
-    if (!view.settle) {
-      w.pulled = false;
-      this.slide(w, view.shown, 0);
-    } else if (!w.pulled) {
-      w.pulled = true;
-      this.slide(w, view.shown, PULL_SECONDS);
-    }
+    const next = dragSlide(w.distance, w.drag.offset, ITEM_PX, w.pulled);
+    w.pulled = next.pulled;
+    if (next.slide) this.slide(w, next.slide.shown, next.slide.seconds);
   }
 
   private touchEnd(w: Wheel): void {

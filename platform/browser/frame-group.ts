@@ -2,7 +2,7 @@ import type { OpenFrameGroupOptions, Rect } from '../types';
 import { follow, jump, SLIDE_MS, transition } from './animate';
 import { type Frame, frameElement, placeFrame } from './frames';
 import type { Screen, ScreenOptions } from './screens';
-import { findTouch } from './touch';
+import { directionOf, findTouch, keepSample, type Sample, sidewaysSpeed } from './touch';
 
 // Frame groups: a row of frames at one rectangle of a window, one shown at a time, switched by index
 // or, when allowed, by swiping sideways to a neighbour. At rest nothing in the row carries a transform,
@@ -46,7 +46,7 @@ interface Drag {
   fromX: number;
   from: number;
   dx: number;
-  samples: { t: number; x: number }[];
+  samples: Sample[];
 }
 
 class FrameGroup<W extends GroupWin> {
@@ -191,7 +191,8 @@ class FrameGroup<W extends GroupWin> {
       if (Math.hypot(dx, dy) < SLOP_PX) return;
       drag.decided = true;
       // A move a screen inside already took (a swipe row, a pull) stays theirs.
-      drag.dragging = !e.defaultPrevented && Math.abs(dx) > Math.abs(dy);
+      const way = directionOf(dx, dy);
+      drag.dragging = !e.defaultPrevented && (way === 'left' || way === 'right');
       if (!drag.dragging) {
         this.drag = null;
         return;
@@ -202,8 +203,7 @@ class FrameGroup<W extends GroupWin> {
     }
     if (e.cancelable) e.preventDefault();
     drag.dx = t.clientX - drag.x;
-    drag.samples.push({ t: e.timeStamp, x: t.clientX });
-    if (drag.samples.length > 5) drag.samples.shift();
+    keepSample(drag.samples, e.timeStamp, t.clientX);
     follow(this.track, 'transform', `translateX(${this.shownX(drag)}px)`);
   }
 
@@ -222,22 +222,13 @@ class FrameGroup<W extends GroupWin> {
     if (!drag || !findTouch(e.changedTouches, drag.id)) return;
     this.drag = null;
     if (!drag.dragging) return;
-    const v = speed(drag.samples);
+    const v = sidewaysSpeed(drag.samples);
     const far = Math.abs(drag.dx) > this.rect.w / 3 || Math.abs(v) > FLICK_PX_PER_MS;
     const step = e.type === 'touchend' && far ? (drag.dx < 0 ? 1 : -1) : 0;
     const to = Math.min(this.count - 1, Math.max(0, drag.from + step));
     this.show(to, true);
     if (to !== drag.from) this.opts.onChange?.(to);
   }
-}
-
-/** Sideways speed over the last few moves, px per ms. */
-function speed(samples: { t: number; x: number }[]): number {
-  if (samples.length < 2) return 0;
-  const first = samples[0];
-  const last = samples[samples.length - 1];
-  const ms = last.t - first.t;
-  return ms > 0 ? (last.x - first.x) / ms : 0;
 }
 
 /** Every window's groups by name. */

@@ -1,6 +1,6 @@
 import type { RefreshHeaderOptions } from '../types';
 import { follow, transition } from './animate';
-import { findTouch } from './touch';
+import { directionOf, findTouch } from './touch';
 
 // Pull-to-refresh on a screen's root: with the root scrolled to its top, a finger dragging down
 // pulls the content after it (damped) and uncovers a header above it. Released past the threshold,
@@ -95,7 +95,7 @@ export class PullRefresh {
     if (!touch.decided) {
       if (Math.hypot(dx, dy) < SLOP_PX) return;
       touch.decided = true;
-      touch.pulling = dy > 0 && dy > Math.abs(dx) && this.root.scrollTop <= 0;
+      touch.pulling = directionOf(dx, dy) === 'down' && this.root.scrollTop <= 0;
       if (!touch.pulling) {
         this.touch = null;
         return;

@@ -1,5 +1,5 @@
 import { follow } from './animate';
-import { findTouch } from './touch';
+import { directionOf, findTouch, keepSample, type Sample, sidewaysSpeed } from './touch';
 
 // Swipe back: a touch that starts at the window's left edge and moves right drags the window after
 // it. Released past a third of the width, or flicked, the window closes; otherwise it snaps back.
@@ -28,7 +28,7 @@ export function attachSwipeBack(target: SwipeTarget): void {
     decided: boolean;
     dragging: boolean;
     dx: number;
-    samples: { t: number; x: number }[];
+    samples: Sample[];
   } | null = null;
 
   el.addEventListener(
@@ -61,7 +61,7 @@ export function attachSwipeBack(target: SwipeTarget): void {
       if (!touch.decided) {
         if (Math.hypot(dx, dy) < SLOP_PX) return;
         touch.decided = true;
-        touch.dragging = dx > 0 && dx > Math.abs(dy) && target.allowed();
+        touch.dragging = directionOf(dx, dy) === 'right' && target.allowed();
         if (!touch.dragging) {
           touch = null;
           return;
@@ -71,8 +71,7 @@ export function attachSwipeBack(target: SwipeTarget): void {
       // The screen under the finger must not also take this as a tap or a pull.
       e.stopPropagation();
       touch.dx = Math.max(0, dx);
-      touch.samples.push({ t: e.timeStamp, x: t.clientX });
-      if (touch.samples.length > 5) touch.samples.shift();
+      keepSample(touch.samples, e.timeStamp, t.clientX);
       const width = el.offsetWidth || 1;
       follow(el, 'transform', `translateX(${touch.dx}px)`);
       const below = target.below();
@@ -87,19 +86,10 @@ export function attachSwipeBack(target: SwipeTarget): void {
     touch = null;
     if (!done.dragging) return;
     const width = el.offsetWidth || 1;
-    if (e.type === 'touchend' && (done.dx > width / 3 || velocity(done.samples) > FLICK_PX_PER_MS))
+    if (e.type === 'touchend' && (done.dx > width / 3 || sidewaysSpeed(done.samples) > FLICK_PX_PER_MS))
       target.close();
     else target.snapBack();
   };
   el.addEventListener('touchend', end, { passive: true, capture: true });
   el.addEventListener('touchcancel', end, { passive: true, capture: true });
-}
-
-/** Rightward speed over the last few moves, px per ms. */
-function velocity(samples: { t: number; x: number }[]): number {
-  if (samples.length < 2) return 0;
-  const first = samples[0];
-  const last = samples[samples.length - 1];
-  const ms = last.t - first.t;
-  return ms > 0 ? (last.x - first.x) / ms : 0;
 }

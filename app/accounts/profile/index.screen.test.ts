@@ -1,27 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../../../platform/plugins/qr';
 import type { HttpResult } from '../../../platform/types';
 import { loginRecord, Pref } from '../../core/prefs';
 import { updateDeviceToken } from '../../core/push';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
+import { envelope, type FakeHost, fakeHostPerTest, sent } from '../../core/testing';
 import { hasPage } from '../../pages';
 import profile from './index';
 import { noPhoto } from './profile-data';
-import { mountScreen, pathOf, sent } from './screen.testing';
 
 vi.mock('../../core/push', () => ({ stopPush: vi.fn(), startPush: vi.fn(), updateDeviceToken: vi.fn() }));
 
 const ROOT = 'http://127.0.0.1:8080';
 let fake: FakeHost;
-beforeEach(() => {
-  vi.useFakeTimers();
+fakeHostPerTest((f) => {
+  fake = f;
   vi.mocked(updateDeviceToken).mockClear();
-  fake = fakeHost();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
 });
 
 const RECORD = {
@@ -59,7 +53,7 @@ function store(record: Record<string, unknown>) {
 /** Opens the tab with the two loads answered in the order they are sent: info, then banner. */
 async function openProfile(info: HttpResult | null = envelope(0, INFO), banner: HttpResult = envelope(1)) {
   if (info) fake.answer(info, banner);
-  const view = mountScreen(fake, profile);
+  const view = fake.mountPage(profile);
   await vi.advanceTimersByTimeAsync(0);
   const goal = () => view.root.querySelector('.profile-goal')?.textContent?.trim();
   const avatar = () => view.root.querySelector<HTMLImageElement>('.profile-avatar img')?.getAttribute('src');
@@ -91,13 +85,13 @@ describe('the personal data row', () => {
 
   it('follows the re-read record on reUser', async () => {
     store({ ...RECORD, accountType: 2 });
-    const { has, screen } = await openProfile();
+    const { has, host } = await openProfile();
     expect(has('个人资料')).toBe(false);
     store({ ...RECORD, accountType: 1 });
     fake.answer(envelope(0, INFO), envelope(1));
-    screen.sendEvent('reUser');
+    host.sendEvent('reUser');
     expect(has('个人资料')).toBe(true);
-    expect(fake.requests.map((_, i) => pathOf(fake, i))).toEqual([
+    expect(fake.requests.map((r) => sent(r).path)).toEqual([
       'user/info',
       'goods/banner',
       'user/info',
@@ -110,8 +104,8 @@ describe('loading the user’s data', () => {
   it('draws the name, goal, avatar and real-name state, and refreshes the record', async () => {
     store(RECORD);
     const { text, goal, avatar } = await openProfile();
-    expect(sent(fake, 0)).toEqual({ token: 'tk' });
-    expect(sent(fake, 1)).toEqual({ type: 1, token: 'tk' });
+    expect(sent(fake.requests[0]).params).toEqual({ token: 'tk' });
+    expect(sent(fake.requests[1]).params).toEqual({ type: 1, token: 'tk' });
     expect(text()).toContain('张三');
     expect(goal()).toBe('月销百盒');
     expect(avatar()).toBe('http://127.0.0.1:8080/app/uploads/a.png');
@@ -204,8 +198,8 @@ describe('scanning a code', () => {
     fake.answer(envelope(code, null, msg));
     button('扫一扫').click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(pathOf(fake, 2)).toBe('user/qrcode/newfriend');
-    expect(sent(fake, 2)).toEqual({ pid: '12', token: 'tk' });
+    expect(sent(fake.requests[2]).path).toBe('user/qrcode/newfriend');
+    expect(sent(fake.requests[2]).params).toEqual({ pid: '12', token: 'tk' });
     await vi.advanceTimersByTimeAsync(1999);
     expect(fake.progress.shown).toBe(true);
     expect(fake.toasts).toEqual([]);

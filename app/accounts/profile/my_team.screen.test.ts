@@ -1,24 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Pref } from '../../core/prefs';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
+import { envelope, type FakeHost, fakeHostPerTest, sent } from '../../core/testing';
 import myTeam from './my_team';
-import { mountScreen, sent } from './screen.testing';
 
 let fake: FakeHost;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
+fakeHostPerTest((f) => {
+  fake = f;
   fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'tk', objectId: 7 }));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
 });
 
 async function openTeam(answer: ReturnType<typeof envelope>, pageParam = {}) {
   fake.answer(answer);
-  const view = mountScreen(fake, myTeam, pageParam);
+  const view = fake.mountPage(myTeam, { pageParam });
   await vi.advanceTimersByTimeAsync(0);
   return view;
 }
@@ -30,9 +24,9 @@ describe('the team list', () => {
       { objectId: 9, userName: '', nickName: '小王', cellphone: '' },
       { objectId: 10, userName: '', nickName: '', cellphone: '13800000010' },
     ];
-    const { root, screen, button } = await openTeam(envelope(0, members));
-    expect(sent(fake, 0)).toEqual({ pid: 7, token: 'tk' });
-    expect(screen.root.dataset.shown).toBe('true');
+    const { root, host, button } = await openTeam(envelope(0, members));
+    expect(sent(fake.requests[0]).params).toEqual({ pid: 7, token: 'tk' });
+    expect(host.root.dataset.shown).toBe('true');
     const rows = Array.from(root.querySelectorAll('.team-member')).map((row) =>
       Array.from(row.querySelectorAll('span span')).map((s) => s.textContent),
     );
@@ -51,7 +45,7 @@ describe('the team list', () => {
     ['a refusal', envelope(1, null, '只能查看自己团队的成员')],
   ])('%s shows "暂无团队~"', async (_case, answer) => {
     const { text } = await openTeam(answer, { pid: 12 });
-    expect(sent(fake, 0)).toEqual({ pid: 12, token: 'tk' });
+    expect(sent(fake.requests[0]).params).toEqual({ pid: 12, token: 'tk' });
     expect(text()).toContain('暂无团队~');
     expect(fake.progress.shown).toBe(false);
   });

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Pref } from '../../core/prefs';
 import { stopPush } from '../../core/push';
-import { envelope, type FakeHost, failure, fakeHost } from '../../core/testing';
+import { envelope, type FakeHost, failure, fakeHostPerTest, sent } from '../../core/testing';
 import { hasPage } from '../../pages';
-import { mountScreen, pathOf, sent } from './screen.testing';
 import setting from './setting';
 
 vi.mock('../../core/push', () => ({ stopPush: vi.fn(), startPush: vi.fn(), updateDeviceToken: vi.fn() }));
@@ -13,18 +12,13 @@ const MIB = 1024 * 1024;
 let fake: FakeHost;
 let restart: ReturnType<typeof vi.fn<() => void>>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
+fakeHostPerTest((f) => {
+  fake = f;
   vi.mocked(stopPush).mockClear();
-  fake = fakeHost();
   restart = vi.fn<() => void>();
   fake.platform.restartApp = restart;
   fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'tk', cellphone: '13912345678', loginTime: 1 }));
   fake.prefs.set(Pref.qrcode, 'qr.png');
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
 });
 
 describe('logout', () => {
@@ -34,7 +28,7 @@ describe('logout', () => {
   ])(
     'when %s: phone kept, record gone before the answer, push stopped, restart at 2000 ms',
     async (_case, answer) => {
-      const { button } = mountScreen(fake, setting);
+      const { button } = fake.mountPage(setting);
       let answerNow: () => void = () => {};
       fake.platform.http = (req) => {
         fake.requests.push(req);
@@ -44,9 +38,9 @@ describe('logout', () => {
       };
       button('退出登录').click();
 
-      expect(pathOf(fake, 0)).toBe('user/logout');
+      expect(sent(fake.requests[0]).path).toBe('user/logout');
       // The request still carried the token it was logged in with.
-      expect(sent(fake, 0)).toEqual({ token: 'tk' });
+      expect(sent(fake.requests[0]).params).toEqual({ token: 'tk' });
       expect(fake.prefs.get(Pref.historyCellphone)).toBe('13912345678');
       expect(fake.prefs.has(Pref.userInfo)).toBe(false);
       expect(fake.prefs.has(Pref.qrcode)).toBe(false);
@@ -66,7 +60,7 @@ describe('logout', () => {
 
   it('a failed connection still keeps the phone number and restarts', async () => {
     fake.answer(failure(0));
-    const { button } = mountScreen(fake, setting);
+    const { button } = fake.mountPage(setting);
     button('退出登录').click();
     button('退出登录').click();
     await vi.advanceTimersByTimeAsync(2000);
@@ -81,7 +75,7 @@ describe('the cache row', () => {
   it('shows the host’s cache size and reads 0M once cleared', async () => {
     const clear = vi.fn(async () => {});
     fake.platform.plugins.cache = { size: async () => 3.25 * MIB, clear };
-    const { root, button } = mountScreen(fake, setting);
+    const { root, button } = fake.mountPage(setting);
     const size = () => root.querySelector('#cacheSize')?.textContent;
     await vi.advanceTimersByTimeAsync(0);
     expect(size()).toBe('3.3M');
@@ -102,7 +96,7 @@ describe('the rows that open forms', () => {
     ['意见反馈', 'user/feed_back'],
     ['关于我们', 'user/about_us'],
   ])('%s opens %s in the generic window, or waits while it is not there', (label, path) => {
-    const { button } = mountScreen(fake, setting);
+    const { button } = fake.mountPage(setting);
     button(label).click();
     if (hasPage(path)) {
       expect(fake.windows.at(-1)).toMatchObject({

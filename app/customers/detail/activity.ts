@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { dayText } from '../find/record';
 
 // The customer's follow-ups and purchases as "customer/detail/" lists them.
@@ -31,40 +31,39 @@ export function asActivity(data: unknown): Activity | null {
 
 const none = html`<p class="detail-none">还没有记录呀~</p>`;
 
-export function followsSection(follows: FollowEntry[] | null) {
-  return html`<h2 class="cells-title">跟进记录</h2>
+/** A titled list of the detail screens: nothing under the title until the list has loaded, then the
+ * entries, or "还没有记录呀~" when there are none. */
+export function section<T>(title: string, entries: readonly T[] | null, entry: (e: T) => TemplateResult) {
+  return html`<h2 class="cells-title">${title}</h2>
     ${
-      follows === null
+      entries === null
         ? null
-        : follows.length === 0
+        : entries.length === 0
           ? none
           : html`<div class="cells detail-list">
-            ${follows.map(
-              (f) => html`<div class="cell detail-entry">
-                <span class="detail-entry-main">${f.planSubject ?? ''}</span>
-                <span class="detail-entry-day">${dayText(f.startTime)}</span>
-                <span class="detail-state ${f.status === 0 ? 'detail-open' : ''}">${f.status === 0 ? '未完成' : '已完成'}</span>
-              </div>`,
-            )}
+            ${entries.map((e) => entry(e))}
           </div>`
     }`;
 }
 
-export function paymentsSection(payments: PaymentEntry[] | null) {
-  return html`<h2 class="cells-title">购买记录</h2>
-    ${
-      payments === null
-        ? null
-        : payments.length === 0
-          ? none
-          : html`<div class="cells detail-list">
-            ${payments.map(
-              (p) => html`<div class="cell detail-entry">
-                <span class="detail-entry-main">${p.goodsName}</span>
-                <span class="detail-entry-day">${dayText(p.payTime)}</span>
-                <span class="detail-amount">x${p.amount}</span>
-              </div>`,
-            )}
-          </div>`
-    }`;
-}
+export const followsSection = (follows: FollowEntry[] | null) =>
+  section(
+    '跟进记录',
+    follows,
+    (f) => html`<div class="cell detail-entry">
+      <span class="detail-entry-main">${f.planSubject ?? ''}</span>
+      <span class="detail-entry-day">${dayText(f.startTime)}</span>
+      <span class="detail-state ${f.status === 0 ? 'detail-open' : ''}">${f.status === 0 ? '未完成' : '已完成'}</span>
+    </div>`,
+  );
+
+export const paymentsSection = (payments: PaymentEntry[] | null) =>
+  section(
+    '购买记录',
+    payments,
+    (p) => html`<div class="cell detail-entry">
+      <span class="detail-entry-main">${p.goodsName}</span>
+      <span class="detail-entry-day">${dayText(p.payTime)}</span>
+      <span class="detail-amount">x${p.amount}</span>
+    </div>`,
+  );

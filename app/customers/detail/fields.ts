@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { type Customer, labelNames, levelText, present, showAreaNames } from '../find/record';
+import { type Customer, labelNames, present } from '../find/record';
+import { levelText, regionDisplay } from '../form/encoding';
 
 // The customer's fields on the detail, one row each, in this order, each only when it has a value.
 
@@ -19,7 +20,7 @@ export function fieldRows(c: Customer): FieldRow[] {
   if (present(c.level, true)) add('分级：', levelText(c.level as number));
   add('年龄：', c.custAge);
   if (present(c.address)) {
-    add('地址：', [showAreaNames(c.areaNames), c.address].filter((part) => part !== '').join(' '));
+    add('地址：', [regionDisplay(c.areaNames), c.address].filter((part) => part !== '').join(' '));
   }
   add('备注：', c.custNickname);
   if (present(c.lableNames)) add('个人标签：', labelNames(c.lableNames));

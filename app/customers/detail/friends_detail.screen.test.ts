@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
-import { mountScreen, sent } from '../find/screen-testing';
+import { describe, expect, it, vi } from 'vitest';
+import { envelope, type FakeHost, fakeHostPerTest, sent } from '../../core/testing';
 import mountDetail from './friends_detail';
 import mountSale from './friends_sale';
 
@@ -9,15 +8,10 @@ vi.mock('../../pages', () => ({ hasPage: () => true }));
 
 let fake: FakeHost;
 let call: ReturnType<typeof vi.fn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
+fakeHostPerTest((f) => {
+  fake = f;
   call = vi.fn();
   Object.assign(fake.platform.plugins, { phone: { call } });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
 });
 
 const record = {
@@ -49,7 +43,7 @@ const fieldTexts = (root: HTMLElement) =>
 describe('the customer detail', () => {
   it('loads the record, shows its fields by the display rules, then the activity', async () => {
     fake.answer(envelope(0, record), envelope(0, activity));
-    const { root, text } = mountScreen(fake, mountDetail, fromList);
+    const { root, text } = fake.mountPage(mountDetail, { pageParam: fromList });
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.requests.map((r) => sent(r))).toMatchObject([
       { path: 'customer/query/5', params: { objectId: '5' } },
@@ -74,7 +68,7 @@ describe('the customer detail', () => {
   it('a record without a level or an address has no such rows, and no records says so', async () => {
     const { level: _l, address: _a, ...rest } = record;
     fake.answer(envelope(0, { follows: [], payments: [] }));
-    const { root, text } = mountScreen(fake, mountDetail, { friendsInfo: rest });
+    const { root, text } = fake.mountPage(mountDetail, { pageParam: { friendsInfo: rest } });
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.requests.map((r) => sent(r).path)).toEqual(['customer/detail/5']);
     const labels = fieldTexts(root).map((t) => t?.split('：')[0]);
@@ -85,36 +79,36 @@ describe('the customer detail', () => {
 
   it('after an edit it loads again, retitles its window and shows the saved values', async () => {
     fake.answer(envelope(0, record), envelope(0, activity));
-    const { screen, root } = mountScreen(fake, mountDetail, fromList);
+    const { host, root } = fake.mountPage(mountDetail, { pageParam: fromList });
     await vi.advanceTimersByTimeAsync(0);
     fake.answer(
       envelope(0, { ...record, custName: '张三丰', custNickname: '新备注' }),
       envelope(0, activity),
     );
-    screen.sendEvent('reSearchResult');
+    host.sendEvent('reSearchResult');
     await vi.advanceTimersByTimeAsync(0);
     expect(sent(fake.requests[2])).toMatchObject({ path: 'customer/query/5' });
-    expect(screen.exec).toHaveBeenCalledWith({}, 'changeTitle', ['张三丰']);
+    expect(host.exec).toHaveBeenCalledWith({}, 'changeTitle', ['张三丰']);
     expect(fieldTexts(root)).toContain('备注：新备注');
   });
 
   it('a customer that is gone shows "好友不存在~" and asks for no activity', async () => {
     fake.answer(envelope(0, null));
-    const { text } = mountScreen(fake, mountDetail, fromList);
+    const { text } = fake.mountPage(mountDetail, { pageParam: fromList });
     await vi.advanceTimersByTimeAsync(0);
     expect(text()).toBe('好友不存在~');
     expect(fake.requests).toHaveLength(1);
   });
 
   it('the phone row asks the phone to call the number', async () => {
-    const { root } = mountScreen(fake, mountDetail, { friendsInfo: record });
+    const { root } = fake.mountPage(mountDetail, { pageParam: { friendsInfo: record } });
     root.querySelector<HTMLButtonElement>('.detail-phone')!.click();
     expect(call).toHaveBeenCalledWith('13800138000');
   });
 
   it('"编辑" opens the form with the shown record', async () => {
     fake.answer(envelope(0, record), envelope(0, activity));
-    const { button } = mountScreen(fake, mountDetail, fromList);
+    const { button } = fake.mountPage(mountDetail, { pageParam: fromList });
     await vi.advanceTimersByTimeAsync(0);
     button('编辑').click();
     expect(fake.windows.at(-1)).toMatchObject({
@@ -131,7 +125,7 @@ describe('the purchase history', () => {
         { goodsName: '红茶', amount: 2, payTime: new Date(2025, 2, 3).getTime(), remark: '送货上门' },
       ]),
     );
-    const { text } = mountScreen(fake, mountSale, { source: 'list', friendsInfo: { custId: 5 } });
+    const { text } = fake.mountPage(mountSale, { pageParam: { source: 'list', friendsInfo: { custId: 5 } } });
     await vi.advanceTimersByTimeAsync(0);
     expect(sent(fake.requests[0])).toMatchObject({ path: 'sales/records/5', params: { custId: 5 } });
     expect(text()).toBe('历史购买 红茶 2盒 2025/03/03 送货上门');
@@ -139,7 +133,7 @@ describe('the purchase history', () => {
 
   it('an empty history says so', async () => {
     fake.answer(envelope(0, []));
-    const { text } = mountScreen(fake, mountSale, { friendsInfo: { custId: 5 } });
+    const { text } = fake.mountPage(mountSale, { pageParam: { friendsInfo: { custId: 5 } } });
     await vi.advanceTimersByTimeAsync(0);
     expect(text()).toBe('历史购买 还没有记录呀~');
   });

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { dayText } from '../find/record';
+import { section } from './activity';
 import './detail.css';
 
 // The purchases of one customer, each with its remark, as "sales/records/" lists them.
@@ -19,22 +20,17 @@ export default definePage((app) => {
   let purchases: Purchase[] | null = null;
 
   function draw(): void {
-    app.draw(html`<div class="page detail" data-main>
-      <h2 class="cells-title">历史购买</h2>
-      ${purchases === null ? null : purchases.length === 0 ? html`<p class="detail-none">还没有记录呀~</p>` : list(purchases)}
-    </div>`);
+    app.draw(html`<div class="page detail" data-main>${section('历史购买', purchases, entry)}</div>`);
   }
 
-  const list = (items: Purchase[]) =>
-    html`<div class="cells detail-list">${items.map(
-      (p) => html`<div class="cell sale-entry">
-        <div class="sale-line">
-          <span class="detail-entry-main">${p.goodsName} ${p.amount}盒</span>
-          <span class="detail-entry-day">${dayText(p.payTime)}</span>
-        </div>
-        <p class="sale-remark">${p.remark ?? ''}</p>
-      </div>`,
-    )}</div>`;
+  const entry = (p: Purchase) =>
+    html`<div class="cell sale-entry">
+      <div class="sale-line">
+        <span class="detail-entry-main">${p.goodsName} ${p.amount}盒</span>
+        <span class="detail-entry-day">${dayText(p.payTime)}</span>
+      </div>
+      <p class="sale-remark">${p.remark ?? ''}</p>
+    </div>`;
 
   draw();
   app.App(() => {

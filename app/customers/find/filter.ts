@@ -1,5 +1,5 @@
 import type { Params } from '../../../platform/types';
-import { type Label, levelOf, RELATION_LABELS, sexCode } from './record';
+import { type Lable, levelOf, RELATION_LABELS, sexCode } from '../form/encoding';
 
 // The filter's rules, apart from its screen: the label chips and the criteria it hands over.
 
@@ -18,7 +18,7 @@ export function toggleChip(chosen: ReadonlySet<string>, id: string): Set<string>
 }
 
 /** The chips in screen order: the relation labels first, then the seller's own as received. */
-export const chipsOf = (userLables: readonly Label[]): Label[] => [...RELATION_LABELS, ...userLables];
+export const chipsOf = (userLables: readonly Lable[]): Lable[] => [...RELATION_LABELS, ...userLables];
 
 /** What the seller typed, as typed. */
 export interface TypedFields {
@@ -39,7 +39,7 @@ export interface HeldFields {
   level: string;
   /** Shown region text and its ids. */
   region: { text: string; ids: string };
-  chips: readonly Label[];
+  chips: readonly Lable[];
   chosen: ReadonlySet<string>;
 }
 

@@ -1,22 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RegionEntry, WheelListAnswer, WheelSelector } from '../../../platform/plugins/wheel';
 import { Pref } from '../../core/prefs';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
+import { envelope, type FakeHost, fakeHostPerTest, sent } from '../../core/testing';
 import mountFilter from './friends_search';
-import { mountScreen, sent } from './screen-testing';
 
 let fake: FakeHost;
 let wheel: { open: ReturnType<typeof vi.fn>; openRegion: ReturnType<typeof vi.fn> };
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
+fakeHostPerTest((f) => {
+  fake = f;
   wheel = { open: vi.fn(), openRegion: vi.fn() };
   Object.assign(fake.platform.plugins, { wheel: wheel as unknown as WheelSelector });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
 });
 
 const labels = {
@@ -31,18 +25,18 @@ const levels = [3, 0, 1, 2].map((n) => ({ objectId: 30 + n, name: `${n}级客户
 async function openFilter() {
   fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'tk', objectId: 1 }));
   fake.answer(envelope(0, labels), envelope(0, levels));
-  const screen = mountScreen(fake, mountFilter);
+  const page = fake.mountPage(mountFilter);
   await vi.advanceTimersByTimeAsync(0);
   const pick = async (label: string) => {
-    screen.button(label).click();
+    page.button(label).click();
     await vi.advanceTimersByTimeAsync(0);
   };
   const search = async () => {
-    screen.button('查找').click();
+    page.button('查找').click();
     await vi.advanceTimersByTimeAsync(0);
     return fake.windows.at(-1);
   };
-  return { ...screen, pick, search };
+  return { ...page, pick, search };
 }
 
 const listAnswer = (index: number, value: string): WheelListAnswer => ({ index, value });
@@ -83,13 +77,13 @@ describe('the filter', () => {
       '1,102,726',
     ],
   ])('a region of %s is shown and searched for', async (_case, entries, shown, area) => {
-    const { pick, search, root, screen } = await openFilter();
+    const { pick, search, root, host } = await openFilter();
     wheel.openRegion.mockResolvedValueOnce(regionAnswer(entries));
     await pick('地址：');
     expect(wheel.openRegion.mock.calls[0][0]).toMatchObject({ title: '请选择' });
     expect(String(wheel.openRegion.mock.calls[0][0].table)).toContain('city_search');
     expect(root.querySelector<HTMLInputElement>('[name="area"]')!.value).toBe(shown);
-    expect(vi.mocked(screen.setBounce).mock.calls).toEqual([[false], [true]]);
+    expect(vi.mocked(host.setBounce).mock.calls).toEqual([[false], [true]]);
     expect(await search()).toMatchObject({
       page: 'friends/search_result_w',
       swipeBack: false,
@@ -144,16 +138,16 @@ describe('the filter', () => {
   });
 
   it.each(['addLable', 'login'])('%s reloads the labels', async (event) => {
-    const { screen, text } = await openFilter();
+    const { host, text } = await openFilter();
     fake.answer(envelope(0, { ...labels, userLables: [{ objectId: 2004, lableName: '新标签' }] }));
-    screen.sendEvent(event);
+    host.sendEvent(event);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent(fake.requests.at(-1)!).path).toBe('lables/list');
     expect(text()).toContain('新标签');
   });
 
   it('without a stored login nothing is loaded', () => {
-    mountScreen(fake, mountFilter);
+    fake.mountPage(mountFilter);
     expect(fake.requests).toEqual([]);
   });
 });

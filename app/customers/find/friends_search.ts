@@ -4,22 +4,22 @@ import { definePage } from '../../core/page';
 import { loginRecord } from '../../core/prefs';
 import { platform } from '../../core/runtime';
 import citySearch from '../../res/city_search.json?url';
-import { chipsOf, filterCriteria, toggleChip } from './filter';
 import {
   BUILT_IN_LEVELS,
-  type DicEntry,
-  filterRegion,
-  type Label,
+  type Lable,
   levelChoices,
   levelField,
-  NO_FILTER,
-} from './record';
+  PLACEHOLDER_OCCUPATION_NAMES,
+  SEXES,
+} from '../form/encoding';
+import { chipsOf, filterCriteria, toggleChip } from './filter';
+import { filterRegion, NO_FILTER } from './record';
 import './find.css';
 
 // The filter, tab "微客查询" of the customer area: criteria in, the result window "客户群" out. It
 // keeps its values after a search, so the seller can narrow the search and run it again.
 
-const OCCUPATION_PLACEHOLDERS: readonly Label[] = ['分类1', '分类2', '分类3', '分类4'].map((lableName) => ({
+const OCCUPATION_PLACEHOLDERS: readonly Lable[] = PLACEHOLDER_OCCUPATION_NAMES.map((lableName) => ({
   objectId: '',
   lableName,
 }));
@@ -28,9 +28,9 @@ type Kind = 0 | 1 | 2 | 3;
 
 export default definePage((app) => {
   let wheel: WheelSelector | null = null;
-  let occupations: readonly Label[] = OCCUPATION_PLACEHOLDERS;
+  let occupations: readonly Lable[] = OCCUPATION_PLACEHOLDERS;
   let levels: readonly string[] = BUILT_IN_LEVELS;
-  let userLables: readonly Label[] = [];
+  let userLables: readonly Lable[] = [];
   let chosen = new Set<string>();
   let sex = '';
   let category = { text: '', id: '' as number | string };
@@ -123,7 +123,7 @@ export default definePage((app) => {
 
   const choicesOf = (kind: 0 | 1 | 2): string[] => {
     if (kind === 0) return occupations.map((o) => o.lableName);
-    if (kind === 1) return ['男', '女'];
+    if (kind === 1) return SEXES.map((s) => s.name);
     return [...levels];
   };
 
@@ -163,7 +163,7 @@ export default definePage((app) => {
       app.showBody();
       app.sendEvent('stopfrech');
       if (ret.code !== 0 || !ret.data || typeof ret.data !== 'object') return;
-      const data = ret.data as { userLables?: Label[]; sysLables?: Label[] };
+      const data = ret.data as { userLables?: Lable[]; sysLables?: Lable[] };
       userLables = Array.isArray(data.userLables) ? data.userLables : [];
       occupations = Array.isArray(data.sysLables) ? data.sysLables : [];
       draw();
@@ -172,9 +172,8 @@ export default definePage((app) => {
 
   function getLevels(): void {
     app.post('dic/dicByType/3', { type: 3 }, (ret) => {
-      if (ret.code !== 0 || !Array.isArray(ret.data)) return;
-      const placed = levelChoices(ret.data as DicEntry[]);
-      if (placed.length > 0) levels = placed;
+      if (ret.code !== 0) return;
+      levels = levelChoices(ret.data) ?? levels;
     });
   }
 

@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
-import { heldRequests, mountScreen, sent } from './screen-testing';
+import { describe, expect, it, vi } from 'vitest';
+import { envelope, type FakeHost, fakeHostPerTest, holdRequests, sent } from '../../core/testing';
 import mountSearch from './search';
 import mountSearchWindow from './search_w';
 
 let fake: FakeHost;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
+fakeHostPerTest((f) => {
+  fake = f;
 });
 
 const customer = (objectId: number, custName: string, cellphone = '13800138000') => ({
@@ -25,8 +19,8 @@ const names = (root: HTMLElement) =>
 
 describe('the name search', () => {
   it('draws only the answer to the newest text, whatever order the answers come in', async () => {
-    const held = heldRequests(fake);
-    const { ops, root, text } = mountScreen(fake, mountSearch);
+    const held = holdRequests(fake);
+    const { ops, root, text } = fake.mountPage(mountSearch);
     expect(text()).toBe('输入微客姓名进行搜索~');
     ops.getFriendsList('张');
     ops.getFriendsList('张三');
@@ -34,20 +28,20 @@ describe('the name search', () => {
       { path: 'customer/search', params: { custName: '张' } },
       { path: 'customer/search', params: { custName: '张三' } },
     ]);
-    held[1].resolve(envelope(0, [customer(2, '张三')]));
+    held[1].answer(envelope(0, [customer(2, '张三')]));
     await vi.advanceTimersByTimeAsync(0);
-    held[0].resolve(envelope(0, [customer(1, '张一'), customer(2, '张三')]));
+    held[0].answer(envelope(0, [customer(1, '张一'), customer(2, '张三')]));
     await vi.advanceTimersByTimeAsync(0);
     expect(names(root)).toEqual(['张三']);
   });
 
   it('an erased text shows the note again, and the answer still on its way is dropped', async () => {
-    const held = heldRequests(fake);
-    const { ops, text } = mountScreen(fake, mountSearch);
+    const held = holdRequests(fake);
+    const { ops, text } = fake.mountPage(mountSearch);
     ops.getFriendsList('init');
     ops.getFriendsList('');
     expect(held).toHaveLength(1);
-    held[0].resolve(envelope(0, [customer(1, 'initial')]));
+    held[0].answer(envelope(0, [customer(1, 'initial')]));
     await vi.advanceTimersByTimeAsync(0);
     expect(text()).toBe('输入微客姓名进行搜索~');
   });
@@ -57,20 +51,20 @@ describe('the name search', () => {
     ['a refusal', envelope(1, null, '操作失败'), '张三'],
     ['no data', envelope(0, null), '张三'],
   ])('%s after a first result shows %j', async (_case, second, shown) => {
-    const held = heldRequests(fake);
-    const { ops, text } = mountScreen(fake, mountSearch);
+    const held = holdRequests(fake);
+    const { ops, text } = fake.mountPage(mountSearch);
     ops.getFriendsList('张');
-    held[0].resolve(envelope(0, [customer(1, '张三')]));
+    held[0].answer(envelope(0, [customer(1, '张三')]));
     await vi.advanceTimersByTimeAsync(0);
     ops.getFriendsList('张x');
-    held[1].resolve(second);
+    held[1].answer(second);
     await vi.advanceTimersByTimeAsync(0);
     expect(text()).toContain(shown);
   });
 
   it('a row opens the detail, which loads the record itself', async () => {
     fake.answer(envelope(0, [customer(7, '李四', '13900139000')]));
-    const { ops, button } = mountScreen(fake, mountSearch);
+    const { ops, button } = fake.mountPage(mountSearch);
     ops.getFriendsList('李');
     await vi.advanceTimersByTimeAsync(0);
     button('李四').click();
@@ -91,7 +85,7 @@ describe('the name search', () => {
       choose(2);
     };
     fake.answer(envelope(0, [customer(1, '张三'), customer(2, '张四')]), envelope(0));
-    const { ops, root } = mountScreen(fake, mountSearch);
+    const { ops, root } = fake.mountPage(mountSearch);
     ops.getFriendsList('张');
     await vi.advanceTimersByTimeAsync(0);
     const strip = root.querySelector<HTMLElement>('.search-row[data-id="1"] .swipe-btn')!;
@@ -112,36 +106,36 @@ describe('the customer selector', () => {
 
   it('lists everyone at once and answers the caller once with the tapped customer', async () => {
     fake.answer(envelope(0, [customer(3, '王五', '13700137000')]));
-    const { screen, button, root } = mountScreen(fake, mountSearch, pickerParam);
+    const { host, button, root } = fake.mountPage(mountSearch, { pageParam: pickerParam });
     expect(sent(fake.requests[0])).toEqual({ path: 'customer/search', params: { custName: '' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(root.querySelector('.swipe-row')).toBeNull();
     const answers: unknown[] = [];
-    screen.addEventListener(pickerParam.eventName, (extra) => answers.push(extra));
+    host.addEventListener(pickerParam.eventName, (extra) => answers.push(extra));
     button('王五').click();
     button('王五').click();
     expect(answers).toEqual([{ friends: { objectId: '3', custName: '王五', cellphone: '13700137000' } }]);
-    expect(screen.closeWin).toHaveBeenCalledOnce();
+    expect(host.closeWin).toHaveBeenCalledOnce();
     expect(fake.windows).toEqual([]);
   });
 
   it('the window’s back button closes it without an answer', () => {
-    const { screen, root } = mountScreen(fake, mountSearchWindow, pickerParam);
+    const { host, root } = fake.mountPage(mountSearchWindow, { pageParam: pickerParam });
     const answers: unknown[] = [];
-    screen.addEventListener(pickerParam.eventName, (extra) => answers.push(extra));
+    host.addEventListener(pickerParam.eventName, (extra) => answers.push(extra));
     root.querySelector<HTMLButtonElement>('.header-back')!.click();
-    expect(screen.closeWin).toHaveBeenCalledOnce();
+    expect(host.closeWin).toHaveBeenCalledOnce();
     expect(answers).toEqual([]);
   });
 
   it('every change of the field searches in the frame with the whole text', () => {
-    const { screen, root } = mountScreen(fake, mountSearchWindow);
+    const { host, root } = fake.mountPage(mountSearchWindow);
     const field = root.querySelector<HTMLInputElement>('input[placeholder="请输入微客姓名"]')!;
     for (const value of ['i', 'in', "in'"]) {
       field.value = value;
       field.dispatchEvent(new Event('input'));
     }
-    expect(vi.mocked(screen.exec).mock.calls).toEqual([
+    expect(vi.mocked(host.exec).mock.calls).toEqual([
       [{ frame: 'friends/search' }, 'getFriendsList', ['i']],
       [{ frame: 'friends/search' }, 'getFriendsList', ['in']],
       [{ frame: 'friends/search' }, 'getFriendsList', ["in'"]],

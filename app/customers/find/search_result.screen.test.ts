@@ -1,21 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OpenFrameOptions, Params } from '../../../platform/types';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
-import { mountScreen, sent } from './screen-testing';
+import { envelope, type FakeHost, fakeHostPerTest, sent } from '../../core/testing';
 import mountResult from './search_result';
 import mountResultWindow from './search_result_w';
 
 vi.mock('../../pages', () => ({ hasPage: () => true }));
 
 let fake: FakeHost;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
+fakeHostPerTest((f) => {
+  fake = f;
 });
 
 const criteria = { custName: '', custSex: 1, area: '5', lables: '', slidBackEnabled: 'true' };
@@ -26,11 +20,11 @@ const rows = [
 
 async function openResult(answer = envelope(0, rows)) {
   fake.answer(answer);
-  const screen = mountScreen(fake, mountResult, criteria);
+  const page = fake.mountPage(mountResult, { pageParam: criteria });
   await vi.advanceTimersByTimeAsync(0);
-  const execs = () => vi.mocked(screen.screen.exec).mock.calls.map(([, op, args]) => [op, ...(args ?? [])]);
-  const mark = (name: string) => screen.root.querySelector<HTMLElement>(`[aria-label="选择${name}"]`)!;
-  return { ...screen, execs, mark };
+  const execs = () => page.host.exec.mock.calls.map(([, op, args]) => [op, ...(args ?? [])]);
+  const mark = (name: string) => page.root.querySelector<HTMLElement>(`[aria-label="选择${name}"]`)!;
+  return { ...page, execs, mark };
 }
 
 describe('the result list', () => {
@@ -86,9 +80,9 @@ describe('the result list', () => {
   });
 
   it('reSearchResult searches again with the same criteria', async () => {
-    const { screen } = await openResult();
+    const { host } = await openResult();
     fake.answer(envelope(0, rows.slice(1)));
-    screen.sendEvent('reSearchResult');
+    host.sendEvent('reSearchResult');
     await vi.advanceTimersByTimeAsync(0);
     expect(sent(fake.requests[1])).toEqual(sent(fake.requests[0]));
   });
@@ -98,7 +92,7 @@ describe('the result list', () => {
       const opened = await openResult();
       then();
       let sheet: OpenFrameOptions | null = null;
-      vi.mocked(opened.screen.openFrame).mockImplementation((o) => {
+      opened.host.openFrame.mockImplementation((o) => {
         sheet = o;
       });
       opened.button('张三').click();
@@ -107,7 +101,7 @@ describe('the result list', () => {
         buttons: ['新增跟进', '新增销售', '微客详情'],
         destructiveTitle: '删除微客',
       });
-      opened.screen.sendEvent(String(param.eventName), { index });
+      opened.host.sendEvent(String(param.eventName), { index });
       return opened;
     }
 
@@ -147,7 +141,7 @@ describe('the result list', () => {
 
 describe('the result window', () => {
   it('its button appears on showBtn and follows the number of chosen rows', () => {
-    const { ops, root, screen } = mountScreen(fake, mountResultWindow, criteria);
+    const { ops, root, host } = fake.mountPage(mountResultWindow, { pageParam: criteria });
     const right = () => root.querySelector('.header-right')?.textContent?.trim();
     expect(root.querySelector('.header-title')?.textContent).toBe('客户群');
     expect(right()).toBe('');
@@ -158,6 +152,6 @@ describe('the result window', () => {
     ops.changeStatus(0);
     expect(right()).toBe('全选');
     root.querySelector<HTMLButtonElement>('.header-text-btn')!.click();
-    expect(screen.exec).toHaveBeenCalledWith({ frame: 'friends/search_result' }, 'selectAll', []);
+    expect(host.exec).toHaveBeenCalledWith({ frame: 'friends/search_result' }, 'selectAll', []);
   });
 });

@@ -8,6 +8,7 @@ import { hasPage } from '../../pages';
 import { requestCounter } from '../list/latest';
 import { deleteCustomer } from './delete';
 import type { Customer } from './record';
+import '../check-mark.css';
 import './find.css';
 
 // The customers that match the filter's criteria. The criteria stay fixed for the window's life:
@@ -45,7 +46,7 @@ export default definePage((app) => {
   function row(c: Customer) {
     const on = chosen.has(idOf(c));
     return html`<div class="cell result-row">
-      <button class="result-mark" role="checkbox" aria-checked=${String(on)} aria-label=${`选择${c.custName}`}
+      <button class="check-mark result-mark" role="checkbox" aria-checked=${String(on)} aria-label=${`选择${c.custName}`}
         @click=${() => toggle(c)}></button>
       <button class="result-body cell-access" @click=${() => openMenu(c)}>
         <span class="result-text">

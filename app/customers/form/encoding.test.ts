@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BUILT_IN_LEVELS,
   birthdayField,
+  birthdayMs,
   buildChips,
   chosenIds,
   EMPTY_FORM,
@@ -10,9 +11,12 @@ import {
   formProblem,
   levelChoices,
   levelField,
+  levelOf,
+  RELATION_LABELS,
   recordFromForm,
   regionDisplay,
   regionFromWheel,
+  sexCode,
   tapChip,
 } from './encoding';
 
@@ -183,6 +187,45 @@ describe('the checks before a save', () => {
   });
 });
 
+describe('the fields the form, the filter and the detail share', () => {
+  it('the relation labels have their fixed ids, strong to weak', () => {
+    expect(RELATION_LABELS).toEqual([
+      { objectId: '38016', lableName: '强关系' },
+      { objectId: '38017', lableName: '中关系' },
+      { objectId: '38018', lableName: '弱关系' },
+    ]);
+  });
+
+  it.each([
+    ['男', 0],
+    ['女', 1],
+    ['', ''],
+  ])('sex %j is sent as %j', (shown, code) => {
+    expect(sexCode(shown)).toBe(code);
+  });
+
+  it.each([
+    ['3级', 3],
+    ['10', 10],
+    ['0级', 0],
+    ['', ''],
+    ['级', ''],
+  ])('level field %j is sent as %j', (shown, level) => {
+    expect(levelOf(shown)).toBe(level);
+  });
+
+  it.each(['2000/05/01', '2000-05-01', '2000/5/1'])(
+    'birthday %s is local midnight of 1 May 2000',
+    (shown) => {
+      expect(birthdayMs(shown)).toBe(MAY_1_2000);
+    },
+  );
+
+  it('an empty birthday stays the empty text', () => {
+    expect(birthdayMs('')).toBe('');
+  });
+});
+
 describe('the level choices', () => {
   const entry = (name: string, objectId = 0) => ({ name, objectId });
 
@@ -195,6 +238,7 @@ describe('the level choices', () => {
   it.each([
     ['a missing number leaves no gap', [entry('5级'), entry('0级')], ['0级', '5级']],
     ['names without a number are left out', [entry('VIP'), entry('2级')], ['2级']],
+    ['numbers above 10 are left out', [entry('11级'), entry('2级')], ['2级']],
     ['nothing usable keeps the built-in levels', [entry('VIP')], null],
     ['an empty answer keeps the built-in levels', [], null],
     ['no list keeps the built-in levels', null, null],

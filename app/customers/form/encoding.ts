@@ -1,6 +1,7 @@
 // The customer form's rules, free of any screen: record fields to what the form shows, the form's
 // values to what "customer/add" takes, the checks before a save, the level and region choices, and
-// the label chips.
+// the label chips. The relation labels, sexes, levels, birthday and region display are the customer
+// area's one vocabulary: the filter and the detail read them from here too.
 
 /** A customer record as the server sends it; only the fields the form reads are named. */
 export interface CustomerRecord {
@@ -63,7 +64,8 @@ export interface FormValues {
 
 export type CustomerParams = Record<string, string | number>;
 
-/** Built into the app with fixed server ids, always in front of the seller's own labels. */
+/** Built into the app with fixed server ids, in this order, always in front of the seller's own labels;
+ * a customer has at most one. */
 export const RELATION_LABELS: readonly Lable[] = [
   { objectId: '38016', lableName: '强关系' },
   { objectId: '38017', lableName: '中关系' },
@@ -75,13 +77,13 @@ export const SEXES: readonly Choice[] = [
   { name: '女', id: 1 },
 ];
 
-/** The occupation wheel before the label list arrives: names only, nothing to save. */
-export const PLACEHOLDER_OCCUPATIONS: readonly Choice[] = ['分类1', '分类2', '分类3', '分类4'].map(
-  (name) => ({
-    name,
-    id: null,
-  }),
-);
+/** The occupation wheel before the label list arrives: names only, nothing to save or search by. */
+export const PLACEHOLDER_OCCUPATION_NAMES: readonly string[] = ['分类1', '分类2', '分类3', '分类4'];
+
+export const PLACEHOLDER_OCCUPATIONS: readonly Choice[] = PLACEHOLDER_OCCUPATION_NAMES.map((name) => ({
+  name,
+  id: null,
+}));
 
 export const levelText = (level: number | string): string => `${level}级`;
 
@@ -94,16 +96,19 @@ const hasId = (id: unknown): boolean => id !== null && id !== undefined && id !=
 
 // ---- sex and level --------------------------------------------------------------------------------
 
-/** "男" is 0, any other text 1. */
-export const sexCode = (shown: string): 0 | 1 => (shown === '男' ? 0 : 1);
-
-/** The whole number at the start of the level field: "3级" is 3, "10" is 10. */
-export function levelNumber(shown: string): number {
-  const digits = /^\d+/.exec(shown);
-  return digits ? Number(digits[0]) : Number.NaN;
+/** "男" is 0, any other text 1; an empty field stays empty (the filter sends no sex then). */
+export function sexCode(shown: string): 0 | 1 | '' {
+  if (shown === '') return '';
+  return shown === '男' ? 0 : 1;
 }
 
-/** What the level field shows for a chosen entry: its first two characters. */
+/** The whole number at the start of a level field ("3级" and "10" alike); empty when there is none. */
+export function levelOf(shown: string): number | '' {
+  const digits = /^\d+/.exec(shown.trim());
+  return digits ? Number(digits[0]) : '';
+}
+
+/** What the level field shows for a chosen entry: its first two characters ("3级", or "10"). */
 export const levelField = (name: string): string => name.slice(0, 2);
 
 const MAX_LEVEL = 10;
@@ -115,8 +120,8 @@ export function levelChoices(entries: unknown): string[] | null {
   const placed: string[] = [];
   for (const entry of entries) {
     const name = text((entry as { name?: unknown } | null)?.name);
-    const level = levelNumber(name);
-    if (level >= 0 && level <= MAX_LEVEL) placed[level] = name;
+    const level = levelOf(name);
+    if (level !== '' && level <= MAX_LEVEL) placed[level] = name;
   }
   // A number the dictionary lacks leaves no empty row on the wheel.
   const list = placed.filter((name) => name !== undefined);
@@ -129,7 +134,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local midnight of "2000/05/01" or "2000-05-01" in milliseconds; an empty field stays empty. */
 export function birthdayMs(shown: string): number | '' {
-  const parts = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(shown);
+  const parts = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(shown.trim());
   if (!parts) return '';
   return new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])).getTime();
 }
@@ -160,11 +165,11 @@ export function regionFromWheel(entries: readonly { name: string; id?: number | 
   };
 }
 
-/** A stored region as the detail shows it: a municipality's repeated name only once. */
+/** A stored region as the detail shows it: a municipality's name once ("北京市 东城区"). */
 export function regionDisplay(areaNames: string | null | undefined): string {
   if (!areaNames) return '';
   const names = areaNames.split(',');
-  if (names.length > 1 && names[0] === names[1]) return [names[0], ...names.slice(2)].join(' ');
+  if (names.length > 1 && names[0] === names[1]) return [names[0], ...names.slice(2, 3)].join(' ');
   return names.join(' ');
 }
 
@@ -257,7 +262,7 @@ export function recordFromForm(values: FormValues, objectId?: number | string): 
     wechatNo: values.wechatNo,
     cellphone: values.cellphone,
     category: Number(values.category),
-    level: levelNumber(values.level),
+    level: levelOf(values.level),
     custBirthday: birthdayMs(values.custBirthday),
     area: values.areaNames ? values.area : '',
     address: values.address,

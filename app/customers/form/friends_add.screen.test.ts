@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type {
   WheelListAnswer,
   WheelListOptions,
@@ -7,17 +7,12 @@ import type {
   WheelRegionOptions,
 } from '../../../platform/plugins/wheel';
 import type { HttpResult, Params } from '../../../platform/types';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
+import { envelope, type FakeHost, fakeHostPerTest, holdRequests } from '../../core/testing';
 import mountForm from './friends_add';
 
 let fake: FakeHost;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
+fakeHostPerTest((f) => {
+  fake = f;
 });
 
 const LABLES = envelope(0, {
@@ -54,16 +49,12 @@ const STORED = {
 type Pick = (opts: WheelListOptions) => WheelListAnswer | null;
 
 /** Requests wait until the test answers them by path, in any order. */
-function holdRequests() {
-  const pending: { path: string; resolve: (result: HttpResult) => void }[] = [];
-  fake.platform.http = (req) => {
-    fake.requests.push(req);
-    return new Promise((resolve) => pending.push({ path: req.url.split('/app/api/')[1], resolve }));
-  };
+function answerByPath() {
+  const pending = holdRequests(fake);
   return async (path: string, result: HttpResult) => {
     const at = pending.findIndex((p) => p.path === path);
     if (at < 0) throw new Error(`no request to ${path} is waiting`);
-    pending.splice(at, 1)[0].resolve(result);
+    pending.splice(at, 1)[0].answer(result);
     await vi.advanceTimersByTimeAsync(0);
   };
 }
@@ -72,27 +63,8 @@ const START = { 'lables/list': LABLES, 'dic/dicByType/3': LEVELS };
 
 /** Opens the form and answers its start requests with `answers`; the wheel answers through `pick`. */
 async function openForm(pageParam: Params = {}, answers: Record<string, HttpResult> = START) {
-  const reply = holdRequests();
-  const root = document.createElement('div');
-  document.body.append(root);
-  let ready = () => {};
-  const { host } = fake.screen({ root, pageParam, pageName: 'friends/friends_add' });
-  const screen = {
-    ...host,
-    onReady: (fn: () => void) => {
-      ready = fn;
-    },
-  };
-  const closeWin = vi.fn();
-  const exec = vi.fn();
-  const setBounce = vi.fn();
+  const reply = answerByPath();
   const order: string[] = [];
-  screen.closeWin = (o) => {
-    order.push('closeWin');
-    closeWin(o);
-  };
-  screen.exec = exec;
-  screen.setBounce = setBounce;
   const wheelLists: WheelListOptions[] = [];
   let pick: Pick = () => null;
   let region: WheelRegionAnswer | null = null;
@@ -107,8 +79,8 @@ async function openForm(pageParam: Params = {}, answers: Record<string, HttpResu
       return region;
     },
   };
-  mountForm(screen);
-  ready();
+  const { root, host } = fake.mountPage(mountForm, { pageParam, pageName: 'friends/friends_add' });
+  host.closeWin.mockImplementation(() => void order.push('closeWin'));
   for (const [path, result] of Object.entries(answers)) await reply(path, result);
 
   const field = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!;
@@ -120,10 +92,10 @@ async function openForm(pageParam: Params = {}, answers: Record<string, HttpResu
     field,
     row,
     reply,
-    send: (name: string) => screen.sendEvent(name),
-    closeWin,
-    exec,
-    setBounce,
+    send: (name: string) => host.sendEvent(name),
+    closeWin: host.closeWin,
+    exec: host.exec,
+    setBounce: host.setBounce,
     order,
     wheelLists,
     regionOpts,
@@ -156,7 +128,7 @@ async function openForm(pageParam: Params = {}, answers: Record<string, HttpResu
         .map((r) => JSON.parse(r.values.sign) as Params),
     events: () => fake.events.map((e) => e.name).filter((n) => n !== 'stopfrech'),
   };
-  const listen = (name: string) => screen.addEventListener(name, () => order.push(name));
+  const listen = (name: string) => host.addEventListener(name, () => order.push(name));
   for (const name of ['friends_add', 'reloadFriends', 'reSearchResult']) listen(name);
   return form;
 }

@@ -16,7 +16,7 @@ import {
   lableIds,
   levelChoices,
   levelField,
-  levelNumber,
+  levelOf,
   PLACEHOLDER_OCCUPATIONS,
   recordFromForm,
   regionFromWheel,
@@ -181,7 +181,7 @@ export default definePage((app) => {
       kind === 0 ? occupations : kind === 1 ? SEXES : levels.map((name): Choice => ({ name, id: null }));
     const shown = field(kind === 0 ? 'category' : kind === 1 ? 'custSex' : 'level').value;
     const at = choices.findIndex((c) =>
-      kind === 2 ? shown !== '' && levelNumber(c.name) === levelNumber(shown) : c.name === shown,
+      kind === 2 ? levelOf(shown) !== '' && levelOf(c.name) === levelOf(shown) : c.name === shown,
     );
     const picked = await pickOne(choices, at);
     if (!picked) return;

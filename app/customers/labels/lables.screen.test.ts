@@ -1,18 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
-import { mountScreen, type Pending, pendingRequests, texts } from '../list/screen-testing';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  envelope,
+  type FakeHost,
+  fakeHostPerTest,
+  type HeldRequest,
+  holdRequests,
+  texts,
+} from '../../core/testing';
 import mountLables, { FADE_MS } from './lables';
 
 let fake: FakeHost;
-let pending: Pending[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
-  pending = pendingRequests(fake);
-  document.body.replaceChildren();
+let pending: HeldRequest[];
+fakeHostPerTest((f) => {
+  fake = f;
+  pending = holdRequests(fake);
 });
-afterEach(() => vi.useRealTimers());
 
 const lable = (objectId: number, lableName = `标签${objectId}`) => ({ objectId, lableName });
 const list = (count: number) => ({
@@ -21,7 +24,7 @@ const list = (count: number) => ({
 });
 
 async function open(count: number) {
-  const screen = mountScreen(fake, mountLables, { path: 'user/lables', title: '个人标签' });
+  const screen = fake.mountPage(mountLables, { pageParam: { path: 'user/lables', title: '个人标签' } });
   expect(pending[0].path).toBe('lables/list');
   pending[0].answer(envelope(0, list(count)));
   await vi.advanceTimersByTimeAsync(0);

@@ -1,29 +1,27 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
-import mountList, { FADE_MS, HEIGHTS, LETTER_TAP_MS } from './friend_list';
+import { describe, expect, it, vi } from 'vitest';
 import {
   answerSheet,
   confirmWith,
-  mountScreen,
-  type Pending,
-  pendingRequests,
+  envelope,
+  type FakeHost,
+  fakeHostPerTest,
+  type HeldRequest,
+  holdRequests,
   texts,
-} from './screen-testing';
+} from '../../core/testing';
+import mountList, { FADE_MS, HEIGHTS, LETTER_TAP_MS } from './friend_list';
 
 const available = new Set<string>();
 vi.mock('../../pages', () => ({ hasPage: (name: string) => available.has(name) }));
 
 let fake: FakeHost;
-let pending: Pending[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
-  pending = pendingRequests(fake);
+let pending: HeldRequest[];
+fakeHostPerTest((f) => {
+  fake = f;
+  pending = holdRequests(fake);
   available.clear();
-  document.body.replaceChildren();
 });
-afterEach(() => vi.useRealTimers());
 
 const friend = (objectId: number, custName: string, custNickname = '') => ({
   objectId,
@@ -35,7 +33,7 @@ const many = (letter: string, count: number, from: number) =>
   Array.from({ length: count }, (_, i) => friend(from + i, `${letter}${i}`));
 
 async function openList(data: unknown) {
-  const screen = mountScreen(fake, mountList, { frameName: 'friends_index' });
+  const screen = fake.mountPage(mountList, { pageParam: { frameName: 'friends_index' } });
   await answer(0, envelope(0, data));
   return screen;
 }
@@ -104,7 +102,7 @@ describe('the customer list', () => {
   });
 
   it('the latest request draws; an older answer arriving later is dropped', async () => {
-    const screen = mountScreen(fake, mountList);
+    const screen = fake.mountPage(mountList);
     screen.host.sendEvent('reloadFriends');
     expect(pending).toHaveLength(2);
     await answer(1, envelope(0, { N: [friend(2, 'New')] }));

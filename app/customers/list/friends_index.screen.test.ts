@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Params } from '../../../platform/types';
-import { type FakeHost, fakeHost } from '../../core/testing';
+import { type FakeHost, fakeHost, texts } from '../../core/testing';
 import mountArea from './friends_index';
-import { mountScreen, texts } from './screen-testing';
 
 let fake: FakeHost;
 beforeEach(() => {
@@ -13,7 +12,7 @@ beforeEach(() => {
 
 function open(extra: Params = {}) {
   const param = { path: 'friends/friends_index', title: '微客', slidBackEnabled: 'true', y: 64, ...extra };
-  const screen = mountScreen(fake, mountArea, param, { frameName: 'friends/friends_index' });
+  const screen = fake.mountPage(mountArea, { pageParam: param, frameName: 'friends/friends_index' });
   const selected = () => texts(screen.root, '[role="tab"][aria-selected="true"]');
   return { ...screen, selected };
 }

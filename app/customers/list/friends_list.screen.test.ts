@@ -1,19 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, type FakeHost, fakeHost } from '../../core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { envelope, type FakeHost, fakeHostPerTest, type HeldRequest, holdRequests } from '../../core/testing';
 import mountFrame from './friends_list';
 import mountWindow, { CONTENT_FRAME } from './friends_list_w';
-import { mountScreen, type Pending, pendingRequests } from './screen-testing';
 
 let fake: FakeHost;
-let pending: Pending[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakeHost();
-  pending = pendingRequests(fake);
-  document.body.replaceChildren();
+let pending: HeldRequest[];
+fakeHostPerTest((f) => {
+  fake = f;
+  pending = holdRequests(fake);
 });
-afterEach(() => vi.useRealTimers());
 
 const customers = [
   { objectId: 1, custName: 'Ann', cellphone: '13800000001' },
@@ -25,9 +21,9 @@ const customers = [
  * the frame runs `changeStatus` in the window. */
 async function open(selectFriends: unknown[] = [], data: unknown = customers) {
   const param = { winName: 'follows_check1', frameName: 'follows/follows_check', selectFriends };
-  const win = mountScreen(fake, mountWindow, param, { pageName: 'friends/friends_list_w' });
+  const win = fake.mountPage(mountWindow, { pageParam: param, pageName: 'friends/friends_list_w' });
   expect(win.frames[0]).toMatchObject({ name: CONTENT_FRAME, page: CONTENT_FRAME, pageParam: param });
-  const frame = mountScreen(fake, mountFrame, param);
+  const frame = fake.mountPage(mountFrame, { pageParam: param });
   const wire = () => {
     for (const e of win.execs.splice(0)) frame.ops[e.op as 'selectAll'](...(e.args as never[]));
     for (const e of frame.execs.filter((x) => x.op === 'changeStatus').splice(0)) {
@@ -102,7 +98,7 @@ describe('"客户群"', () => {
         ],
       },
     ]);
-    expect(frame.closed).toBe(1);
+    expect(frame.host.closeWin).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -115,7 +111,7 @@ describe('"客户群"', () => {
 
   it('a failed load offers no "确定" that would wipe the opener’s choice', async () => {
     const param = { winName: 'w', selectFriends: [{ objectId: 1 }] };
-    const frame = mountScreen(fake, mountFrame, param);
+    const frame = fake.mountPage(mountFrame, { pageParam: param });
     pending[0].answer(envelope(1, null, '查询失败'));
     await vi.advanceTimersByTimeAsync(0);
     expect(frame.root.querySelector('.btn-primary')).toBeNull();

@@ -3,6 +3,7 @@ import { definePage } from '../../core/page';
 import { emptyState } from '../../core/templates';
 import { hasPage } from '../../pages';
 import type { Friend } from './groups';
+import '../check-mark.css';
 import './friends_list.css';
 
 // "客户群": every customer with a choice mark. "确定" hands the chosen ones to the screen that opened
@@ -51,7 +52,7 @@ export default definePage((app) => {
 
   const rowTemplate = (f: Friend, i: number) =>
     html`<div class="cell choice-row">
-      <button class="choice-mark" role="checkbox" aria-checked=${chosen[i] ? 'true' : 'false'}
+      <button class="check-mark choice-mark" role="checkbox" aria-checked=${chosen[i] ? 'true' : 'false'}
         aria-label=${`选择${f.custName}`} @click=${() => toggle(i)}></button>
       <button class="choice-info" @click=${() => openDetail(f)}>
         <span class="choice-name">${f.custName}</span>

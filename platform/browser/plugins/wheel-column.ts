@@ -2,7 +2,7 @@ import {
   clamp,
   type Drag,
   distanceOf,
-  dragView,
+  dragSlide,
   moveDrag,
   release,
   rowAt,
@@ -15,7 +15,6 @@ import { findTouch } from '../touch';
 
 /** Row height in px; the sheet shows five rows. */
 export const ROW_PX = 48;
-const PULL_SECONDS = 0.3;
 
 export class WheelColumn {
   readonly el: HTMLElement;
@@ -88,14 +87,9 @@ export class WheelColumn {
   private move(y: number, ms: number): void {
     if (!this.drag) return;
     this.drag = moveDrag(this.drag, y, ms);
-    const view = dragView(this.distance, this.drag.offset, ROW_PX);
-    if (!view.settle) {
-      this.pulled = false;
-      this.slide(view.shown, 0);
-    } else if (!this.pulled) {
-      this.pulled = true;
-      this.slide(view.shown, PULL_SECONDS);
-    }
+    const next = dragSlide(this.distance, this.drag.offset, ROW_PX, this.pulled);
+    this.pulled = next.pulled;
+    if (next.slide) this.slide(next.slide.shown, next.slide.seconds);
   }
 
   private end(): void {
