@@ -235,6 +235,11 @@ test('a seller adds a customer with every control of the form, then edits the na
   await edit.getByRole('button', { name: '完成', exact: true }).tap();
   await expect(toast(page)).toHaveText('修改成功');
   await expect(edit).toHaveCount(0);
+  // The detail reloads and its window takes the new name as its title.
+  const detail = page
+    .locator('[data-win^="public/pub_win"]')
+    .filter({ has: page.locator('[data-frame="friends/friends_detail"]') });
+  await expect(detail.locator('.header-title').first()).toHaveText('张三丰');
   await touch.detach();
 
   // Only the name changed.
