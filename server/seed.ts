@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
+import type { Params } from '../app/core/wire';
 import { hashPassword, PASSWORD_RULE } from './accounts/passwords';
 import { userByPhone } from './accounts/users';
 import { seedContent } from './content/samples';
+import { readCustomerForm, saveCustomer } from './customers/form';
 import { num } from './db/portable';
 import type { Database } from './db/schema';
 
@@ -47,6 +49,32 @@ const welcomeMessage: DemoSample = async (trx, userId, now) => {
 // follow-ups, sales, ...), in the order they depend on each other.
 const DEMO_SAMPLES: readonly DemoSample[] = [demoGoal, welcomeMessage];
 
+/** The demo seller's customers, as the customer form would send them. */
+const DEMO_CUSTOMERS: readonly Params[] = [
+  {
+    custName: '王丽',
+    custSex: 1,
+    level: 8,
+    category: 3,
+    area: '5,117,844',
+    custNickname: '老客户，每月复购',
+  },
+  { custName: '李强', custSex: 0, level: 5, category: 4, area: '1,102,726', lables: '38016' },
+  { custName: '张敏', custSex: 1, level: 3, category: 2, custBirthday: Date.UTC(1990, 4, 1) },
+  { custName: '陈杰', custSex: 0, level: 6, category: 5, cellphone: '13900001111', lables: '38017' },
+  { custName: '赵静', custSex: 1, level: 2, category: 1, custNickname: '朋友介绍' },
+  { custName: 'Lucy', custSex: 1, level: 4, category: 6, wechatNo: 'lucy_2026' },
+  { custName: '刘洋', custSex: 0, level: 1, category: 2, custBirthday: Date.UTC(1985, 10, 20) },
+].map((fields) => ({
+  wechatNo: '',
+  cellphone: '',
+  custBirthday: '',
+  area: '',
+  address: '',
+  custNickname: '',
+  ...fields,
+}));
+
 async function hasUsers(app: FastifyInstance): Promise<boolean> {
   const row = await app.db
     .selectFrom('users')
@@ -61,6 +89,7 @@ export async function seedNewDatabase(app: FastifyInstance): Promise<string[]> {
   const now = Date.now();
   const password = generatePassword();
   const passwordHash = await hashPassword(password);
+  let sellerId = 0;
   try {
     await app.db.transaction().execute(async (trx) => {
       await seedContent(trx, now);
@@ -75,6 +104,7 @@ export async function seedNewDatabase(app: FastifyInstance): Promise<string[]> {
         .returning('id')
         .executeTakeFirstOrThrow();
       const userId = num(row.id);
+      sellerId = userId;
       for (const sample of DEMO_SAMPLES) await sample(trx, userId, now);
     });
   } catch (err) {
@@ -82,5 +112,7 @@ export async function seedNewDatabase(app: FastifyInstance): Promise<string[]> {
     if (await userByPhone(app.db, DEMO_PHONE)) return [];
     throw err;
   }
+  // Customers go through the same checks and name index as the form's, in their own transactions.
+  for (const form of DEMO_CUSTOMERS) await saveCustomer(app.db, sellerId, readCustomerForm(form, now), now);
   return [`Demo seller: ${DEMO_PHONE} / ${password} (shown once)`];
 }

@@ -39,6 +39,11 @@ describe('the seed of a new database', () => {
     expect(news.data.length).toBeGreaterThan(1);
     const banners = await callApi<unknown[]>(s.app, 'goods/banner', { token: ret.data.token });
     expect(banners.data.length).toBeGreaterThan(1);
+    const friends = await callApi<Record<string, unknown[]>>(s.app, 'user/friendship', {
+      token: ret.data.token,
+    });
+    expect(Object.values(friends.data).flat().length).toBeGreaterThan(5);
+    expect(Object.keys(friends.data)).toContain('L');
   });
 
   it('runs once: a second call adds nothing and prints nothing', async () => {
@@ -46,7 +51,7 @@ describe('the seed of a new database', () => {
     const password = passwordOf(await seedNewDatabase(s.app));
     const count = async () =>
       Promise.all(
-        (['users', 'banners', 'news', 'messages'] as const).map(
+        (['users', 'banners', 'news', 'messages', 'customers'] as const).map(
           async (table) => (await s.app.db.selectFrom(table).selectAll().execute()).length,
         ),
       );
