@@ -1,7 +1,8 @@
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import { addCustomer } from '../e2e/helpers';
 import { startServer } from '../e2e/server';
-import { callApi, registerSeller } from '../server/testing';
+import { registerSeller } from '../server/testing';
 
 // The customer list with many customers: the time from the arrival of "user/friendship" to the
 // first rows on screen, and the number of elements in the page, in Chromium at 4x CPU slowdown.
@@ -33,20 +34,7 @@ try {
   for (let i = 0; i < COUNT; i++) {
     const name =
       SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length] + GIVEN[(i * 13) % GIVEN.length];
-    const ret = await callApi(server.app, 'customer/add', {
-      token: record.token,
-      custName: name,
-      custSex: i % 2,
-      wechatNo: '',
-      cellphone: '',
-      category: 1,
-      level: i % 11,
-      custBirthday: '',
-      area: '',
-      address: '',
-      custNickname: '',
-    });
-    if (ret.code !== 0) throw new Error(`customer/add answered ${ret.code} ${ret.msg}`);
+    await addCustomer(server.app, record.token, { custName: name, custSex: i % 2, level: i % 11 });
   }
 
   const context = await browser.newContext({

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
+import { addCustomer } from '../e2e/helpers';
 import { startServer } from '../e2e/server';
 import { callApi, registerSeller, signForm } from '../server/testing';
 
@@ -43,20 +44,7 @@ const bare = Fastify();
 try {
   const seller = await registerSeller(server.app, '13800138000', 'bench_pw1');
   for (let i = 0; i < CUSTOMERS; i++) {
-    const ret = await callApi(server.app, 'customer/add', {
-      token: seller.token,
-      custName: `客户${i}`,
-      custSex: i % 2,
-      wechatNo: '',
-      cellphone: '',
-      category: 1,
-      level: i % 11,
-      custBirthday: '',
-      area: '',
-      address: '',
-      custNickname: '',
-    });
-    if (ret.code !== 0) throw new Error(`customer/add answered ${ret.code} ${ret.msg}`);
+    await addCustomer(server.app, seller.token, { custName: `客户${i}`, custSex: i % 2, level: i % 11 });
   }
   const answer = await callApi(server.app, 'user/friendship', { token: seller.token });
   await bare.register(import('@fastify/formbody'));
