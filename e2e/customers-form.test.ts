@@ -60,7 +60,17 @@ async function turn(
       const from = box.y + 4;
       await drag(column.page(), touch, x, from, Math.min(VIEWPORT_H - 4, from - travel));
     }
-    await expect.poll(at).not.toBe(now);
+    // Let the wheel come to rest; a stroke lost on a busy machine leaves it where it was, and the next
+    // round tries again.
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const value = await at();
+        const still = value === last;
+        last = value;
+        return still;
+      })
+      .toBe(true);
   }
   throw new Error(`the wheel did not reach ${target}`);
 }
@@ -81,10 +91,15 @@ async function openWheel(page: Page, row: Locator) {
   await expect(sheet).toBeVisible();
   // Wait for the sheet to have slid all the way up.
   await expect.poll(async () => (await sheet.boundingBox())?.y).toBeLessThan(844 - 200);
+  await standingStill(sheet);
+}
+
+/** Waits until a sliding pane has come to rest, so touches land where its box says. */
+async function standingStill(target: Locator) {
   let last = -1;
   await expect
     .poll(async () => {
-      const y = (await sheet.boundingBox())?.y ?? -1;
+      const y = (await target.boundingBox())?.y ?? -1;
       const still = y === last;
       last = y;
       return still;
@@ -112,6 +127,7 @@ async function pickDay(touch: Finger, form: Locator, day: [number, number, numbe
   const panel = form.locator('.ds[data-state="open"]');
   await expect(panel).toHaveCount(1);
   const columns = panel.getByRole('spinbutton');
+  await standingStill(columns.first());
   for (const [i, value] of day.entries()) {
     const column = columns.nth(i);
     await turn(
