@@ -1,6 +1,6 @@
-import { html } from 'lit-html';
 import { definePage } from '../core/page';
 import { FORM_FIELDS, formProblem, readFields } from './form-checks';
+import { formView } from './form-view';
 import './forms.css';
 import { stopsOn, submitter, successThenClose } from './submit';
 
@@ -9,34 +9,35 @@ import { stopsOn, submitter, successThenClose } from './submit';
 export default definePage((app) => {
   const button = submitter(app, { progress: true });
 
-  app.draw(html`
-    <main class="page form" data-main>
-      <form @submit=${submit}>
-        <div class="cells">
-          <label class="cell">
-            <span class="cell-label">旧密码：</span>
-            <input name="oldPassword" type="password" autocomplete="current-password" placeholder="请输入旧密码" />
-          </label>
-          <label class="cell">
-            <span class="cell-label">新密码：</span>
-            <input name="newPassword" type="password" autocomplete="new-password" placeholder="请输入新密码" />
-          </label>
-          <label class="cell">
-            <span class="cell-label">确认密码：</span>
-            <input name="confirmPassword" type="password" autocomplete="new-password" placeholder="请再次输入新密码" />
-          </label>
-        </div>
-        <div class="btn-area">
-          <button class="btn-primary" id="submit" type="submit">确认修改</button>
-        </div>
-      </form>
-    </main>
-  `);
-
-  function submit(event: Event): void {
-    event.preventDefault();
-    changePassword();
-  }
+  app.draw(
+    formView({
+      rows: [
+        {
+          label: '旧密码：',
+          name: 'oldPassword',
+          type: 'password',
+          autocomplete: 'current-password',
+          placeholder: '请输入旧密码',
+        },
+        {
+          label: '新密码：',
+          name: 'newPassword',
+          type: 'password',
+          autocomplete: 'new-password',
+          placeholder: '请输入新密码',
+        },
+        {
+          label: '确认密码：',
+          name: 'confirmPassword',
+          type: 'password',
+          autocomplete: 'new-password',
+          placeholder: '请再次输入新密码',
+        },
+      ],
+      button: '确认修改',
+      onSubmit: () => changePassword(),
+    }),
+  );
 
   function changePassword(): void {
     if (button.busy) return;

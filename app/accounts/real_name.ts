@@ -1,6 +1,6 @@
-import { html } from 'lit-html';
 import { definePage } from '../core/page';
 import { FORM_FIELDS, formProblem, readFields } from './form-checks';
+import { formView } from './form-view';
 import './forms.css';
 import { showAsSaved, stopsOn, submitter, successThenClose } from './submit';
 
@@ -15,32 +15,33 @@ export default definePage((app) => {
   };
   const button = submitter(app, { progress: true });
 
-  app.draw(html`
-    <main class="page form" data-main>
-      <form @submit=${submit}>
-        <div class="cells">
-          <label class="cell">
-            <span class="cell-label">姓名：</span>
-            <input name="userName" type="text" autocomplete="name" placeholder="请输入您的姓名"
-              .value=${authenticated ? shown('userName') : ''} ?readonly=${authenticated} />
-          </label>
-          <label class="cell">
-            <span class="cell-label">身份证号：</span>
-            <input name="certificateNo" type="text" autocomplete="off" placeholder="请输入您的身份证号码"
-              .value=${authenticated ? shown('idCard') : ''} ?readonly=${authenticated} />
-          </label>
-        </div>
-        <div class="btn-area">
-          <button class="btn-primary" id="submit" type="submit" ?hidden=${authenticated}>保存</button>
-        </div>
-      </form>
-    </main>
-  `);
-
-  function submit(event: Event): void {
-    event.preventDefault();
-    authenticate();
-  }
+  app.draw(
+    formView({
+      rows: [
+        {
+          label: '姓名：',
+          name: 'userName',
+          type: 'text',
+          autocomplete: 'name',
+          placeholder: '请输入您的姓名',
+          value: authenticated ? shown('userName') : '',
+          readonly: authenticated,
+        },
+        {
+          label: '身份证号：',
+          name: 'certificateNo',
+          type: 'text',
+          autocomplete: 'off',
+          placeholder: '请输入您的身份证号码',
+          value: authenticated ? shown('idCard') : '',
+          readonly: authenticated,
+        },
+      ],
+      button: '保存',
+      hideButton: authenticated,
+      onSubmit: () => authenticate(),
+    }),
+  );
 
   function authenticate(): void {
     if (authenticated || button.busy) return;

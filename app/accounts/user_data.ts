@@ -1,7 +1,7 @@
-import { html } from 'lit-html';
 import { definePage } from '../core/page';
 import { loginRecord, refreshLoginRecord } from '../core/prefs';
 import { FORM_FIELDS, formProblem, readFields } from './form-checks';
+import { formView } from './form-view';
 import './forms.css';
 import { showAsSaved, stopsOn, submitter, successThenClose } from './submit';
 
@@ -12,30 +12,29 @@ export default definePage((app) => {
   const button = submitter(app, { progress: true });
   const input = (name: string) => app.$<HTMLInputElement>(`input[name="${name}"]`)!;
 
-  app.draw(html`
-    <main class="page form" data-main>
-      <form @submit=${submit}>
-        <div class="cells">
-          <label class="cell">
-            <span class="cell-label">姓名：</span>
-            <input name="userName" type="text" autocomplete="name" placeholder="请输入您的姓名" />
-          </label>
-          <label class="cell">
-            <span class="cell-label">手机号：</span>
-            <input name="cellphone" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入您的手机号码" />
-          </label>
-        </div>
-        <div class="btn-area">
-          <button class="btn-primary" id="submit" type="submit">保存</button>
-        </div>
-      </form>
-    </main>
-  `);
-
-  function submit(event: Event): void {
-    event.preventDefault();
-    save();
-  }
+  app.draw(
+    formView({
+      rows: [
+        {
+          label: '姓名：',
+          name: 'userName',
+          type: 'text',
+          autocomplete: 'name',
+          placeholder: '请输入您的姓名',
+        },
+        {
+          label: '手机号：',
+          name: 'cellphone',
+          type: 'tel',
+          inputmode: 'numeric',
+          autocomplete: 'tel',
+          placeholder: '请输入您的手机号码',
+        },
+      ],
+      button: '保存',
+      onSubmit: () => save(),
+    }),
+  );
 
   function save(): void {
     if (button.busy) return;

@@ -1,0 +1,46 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+// The account forms' one layout: a group of labelled rows and the main button below; the form's own
+// submit (the button, or Enter in a field) runs `onSubmit`.
+
+export interface FieldRow {
+  label: string;
+  name: string;
+  type: 'text' | 'password' | 'tel';
+  placeholder: string;
+  autocomplete: string;
+  inputmode?: 'numeric';
+  value?: string;
+  readonly?: boolean;
+}
+
+export function formView(opts: {
+  rows: FieldRow[];
+  button: string;
+  hideButton?: boolean;
+  onSubmit: () => void;
+}): TemplateResult {
+  const submit = (event: Event) => {
+    event.preventDefault();
+    opts.onSubmit();
+  };
+  return html`
+    <main class="page form" data-main>
+      <form @submit=${submit}>
+        <div class="cells">
+          ${opts.rows.map(
+            (row) => html`<label class="cell">
+              <span class="cell-label">${row.label}</span>
+              <input name=${row.name} type=${row.type} inputmode=${row.inputmode ?? nothing}
+                autocomplete=${row.autocomplete} placeholder=${row.placeholder}
+                .value=${row.value ?? ''} ?readonly=${row.readonly ?? false} />
+            </label>`,
+          )}
+        </div>
+        <div class="btn-area">
+          <button class="btn-primary" id="submit" type="submit" ?hidden=${opts.hideButton ?? false}>${opts.button}</button>
+        </div>
+      </form>
+    </main>
+  `;
+}
