@@ -4,7 +4,13 @@ import { defineConfig } from 'vitest/config';
 // Screen and host code that needs a DOM asks for it per file: `// @vitest-environment happy-dom`.
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'wire/**/*.test.ts',
+      'app/**/*.test.ts',
+      'platform/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20_000,
   },

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import type { Params } from '../app/core/wire';
 import { registerSeller } from '../server/testing';
+import type { Params } from '../wire/protocol';
 import { addCustomer, logIn, useServer } from './helpers';
 
 // Finding customers: the name search following the text as the seller types, the filter by a province,

@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import type { Params } from '../app/core/wire';
 import { PLAIN_FORM } from '../server/customers/test-kit';
 import { callApi, type SettingsOverrides } from '../server/testing';
+import type { Params } from '../wire/protocol';
 import { type RunningServer, startServer } from './server';
 
 // What the browser tests of the app share: a server for the test file, the login window, the toast,

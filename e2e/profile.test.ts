@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserType, expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
-import type { LoginRecord } from '../server/accounts/users';
 import { callApi, registerSeller } from '../server/testing';
+import type { LoginRecord } from '../wire/accounts';
 import { chromiumPath } from './chromium';
 import { logIn, loginWindow, storedLogin, toast, useServer } from './helpers';
 

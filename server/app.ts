@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
-import { API_BASE, Code, codeStatus } from '../app/core/wire';
+import { API_BASE, Code, codeStatus, SECRET_FIELDS } from '../wire/protocol';
 import { outboxSender, type SmsSender } from './accounts/sms';
 import { contentRoutes } from './content/routes';
 import { describeDatabase, migrateToLatest, openDatabase } from './db/index';
@@ -42,18 +42,8 @@ export interface ServerDeps {
   endpoints?: readonly Endpoint[];
 }
 
-/** Fields whose values never reach a log line, at whatever depth they turn up. */
-const SECRET_KEYS = [
-  'password',
-  'oldPassword',
-  'newPassword',
-  'confirmPassword',
-  'token',
-  'validCode',
-  'sign',
-  'md5',
-];
-const REDACT_PATHS = SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]);
+/** Secret fields are redacted from log lines at whatever depth they turn up. */
+const REDACT_PATHS = SECRET_FIELDS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]);
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': "object-src 'none'; base-uri 'none'",

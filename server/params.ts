@@ -1,4 +1,4 @@
-import type { Params } from '../app/core/wire';
+import type { Params } from '../wire/protocol';
 import { badParams } from './protocol';
 
 // Readers for the fields of a request's parameter object. A field of the wrong type is a 400.

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { codeStatus, type Params } from '../app/core/wire';
+import { codeStatus, type Params } from '../wire/protocol';
 import { SESSION_TTL_MS } from './accounts/sessions';
 import { type Endpoint, EndpointRegistry, refuse } from './protocol';
 import { callApi, injectApi, registerSeller, type TestServer, testServer } from './testing';

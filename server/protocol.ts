@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { Code, codeStatus, digestText, type Envelope, type Params } from '../app/core/wire';
+import { Code, codeStatus, digestText, type Envelope, type Params } from '../wire/protocol';
 import { findSession, type Session } from './accounts/sessions';
 import type { SmsSender } from './accounts/sms';
 import { type User, userById } from './accounts/users';

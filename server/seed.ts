@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
-import type { Params } from '../app/core/wire';
-import { hashPassword, PASSWORD_RULE } from './accounts/passwords';
+import { PASSWORD_PATTERN } from '../wire/accounts';
+import type { Params } from '../wire/protocol';
+import { hashPassword } from './accounts/passwords';
 import { userByPhone } from './accounts/users';
 import { seedContent } from './content/samples';
 import { readCustomerForm, saveCustomer } from './customers/form';
@@ -20,7 +21,7 @@ const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456
 export function generatePassword(length = PASSWORD_LENGTH): string {
   let password = '';
   for (let i = 0; i < length; i++) password += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
-  if (!PASSWORD_RULE.test(password)) throw new Error('The generated password breaks the password rule');
+  if (!PASSWORD_PATTERN.test(password)) throw new Error('The generated password breaks the password rule');
   return password;
 }
 

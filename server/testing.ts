@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { API_BASE, digestText, type Envelope, type Params } from '../app/core/wire';
+import type { LoginRecord } from '../wire/accounts';
+import { API_BASE, digestText, type Envelope, type Params } from '../wire/protocol';
 import { OUTBOX_FILE, type OutboxLine } from './accounts/sms';
-import type { LoginRecord } from './accounts/users';
 import { buildServer, type ServerDeps } from './app';
 import { type Limits, loadSettings, type Settings } from './settings';
 

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { rule } from '../core/request';
 
@@ -105,7 +106,7 @@ export function codeButton(app: App, opts: CodeButtonOptions): CodeButton {
       data: { cellphone },
       debug: opts.debug,
       success: (ret) => {
-        if (ret.code === 1) {
+        if (ret.code === Code.refused) {
           app.fail(ret.msg);
           idle();
           return;

@@ -2,9 +2,7 @@
 // must match), the order each form checks them in, and how a screen reads them. How they send is in
 // `submit.ts`.
 
-export const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,4}$/;
-export const PHONE_PATTERN = /^1\d{10}$/;
-export const ID_CARD_PATTERN = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/;
+import { ID_CARD_PATTERN, NAME_PATTERN, PHONE_PATTERN } from '../../wire/accounts';
 
 interface FieldRule {
   label: string;

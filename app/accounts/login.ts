@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
 import { getPrefs, Pref } from '../core/prefs';
 import { platform } from '../core/runtime';
@@ -73,7 +74,7 @@ export default definePage(
       app.loading();
       const deviceType = platform().systemType === 'ios' ? 1 : 2;
       app.post('user/login', { cellphone, password, deviceType, deviceToken: 'deviceToken' }, (ret) => {
-        if (ret.code === 0) {
+        if (ret.code === Code.ok) {
           completeLogin(app, ret.data as Record<string, unknown>, { delayMs: LOGIN_EVENT_DELAY_MS });
           setTimeout(() => {
             app.hide();

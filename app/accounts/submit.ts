@@ -1,5 +1,5 @@
+import { Code, type Envelope, type Params } from '../../wire/protocol';
 import type { App } from '../core/app';
-import type { Envelope, Params } from '../core/wire';
 
 // How the account forms send: a failed check is the toast and nothing goes out; one request at a time
 // from the form's button; an answer of code 0 gives the form's success toast, its own follow-up, and the
@@ -91,7 +91,7 @@ export interface Outcome {
 /** The `onAnswer` of a form that is done with code 0: a refusal is a toast and the button comes back. */
 export function successThenClose(app: App, outcome: Outcome): (ret: Envelope) => boolean {
   return (ret) => {
-    if (ret.code !== 0) {
+    if (ret.code !== Code.ok) {
       app.fail(outcome.refusal ?? ret.msg);
       return false;
     }

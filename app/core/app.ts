@@ -1,10 +1,10 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { ExecTarget, Listener, Params, ScreenHost } from '../../platform/types';
+import type { Envelope } from '../../wire/protocol';
 import { contentPageOf, openWinOptions, openWOptions } from './navigation';
 import { clearNoNetwork, type HttpOptions, http } from './request';
 import { platform } from './runtime';
 import { blurAll, clearAll } from './utils';
-import type { Envelope } from './wire';
 
 // One App per screen: its start, its feedback, its way to other screens and to the server.
 

@@ -1,3 +1,4 @@
+import { LOGIN_LIFE_MS, type LoginRecord as WireLoginRecord } from '../../wire/accounts';
 import { platform } from './runtime';
 
 // The preference store, as the app reads it: texts in, texts out, objects kept as JSON text.
@@ -13,23 +14,16 @@ export const Pref = {
 } as const;
 
 /** The stored login record: the server's answer to a login, kept whole, plus `loginTime`. */
-export interface LoginRecord {
-  token: string;
+export interface LoginRecord extends Omit<WireLoginRecord, 'objectId' | 'deviceToken'> {
   loginTime?: number;
+  /** A number from the server; the text of it where a screen stored it back. */
   objectId: number | string;
-  cellphone: string;
-  userName: string;
-  accountType: number;
   deviceToken?: string;
-  autoAdd: number;
-  dailyAutoAdd: number;
-  dream: string | null;
-  avatar: string;
   [field: string]: unknown;
 }
 
 /** A login is valid for seven days from the moment of logging in. */
-export const LOGIN_VALID_MS = 7 * 24 * 60 * 60 * 1000;
+export const LOGIN_VALID_MS = LOGIN_LIFE_MS;
 
 export function setPrefs(key: string, value: unknown): void {
   const text = typeof value === 'string' ? value : JSON.stringify(value);

@@ -1,9 +1,17 @@
 import SparkMD5 from 'spark-md5';
 import type { HttpFailure } from '../../platform/types';
+import {
+  API_BASE,
+  Code,
+  codeStatus,
+  digestText,
+  type Envelope,
+  type Params,
+  withoutSecrets,
+} from '../../wire/protocol';
 import type { App } from './app';
 import { getPrefs, loginRecord, Pref, removePrefs } from './prefs';
 import { config, platform } from './runtime';
-import { API_BASE, codeStatus, digestText, type Envelope, type Params, withoutSecrets } from './wire';
 
 // The request client: every call to the server goes through `http`. It checks the connection, adds
 // the token, digests the parameters, sends them as the form values `sign` and `md5`, and routes the
@@ -156,12 +164,12 @@ export function http(app: App, options: HttpOptions): void {
 
 function routeAnswer(app: App, ret: Envelope, success?: (ret: Envelope) => void): void {
   if (!success) return;
-  if (ret.code === 0 || ret.code === 1 || ret.code === 400) {
+  if (ret.code === Code.ok || ret.code === Code.refused || ret.code === Code.badParams) {
     success(ret);
     return;
   }
   app.hide();
-  if (ret.code === 401 || ret.code === 421) {
+  if (ret.code === Code.unauthorised || ret.code === Code.tokenInvalid) {
     app.openLogin();
     return;
   }

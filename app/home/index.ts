@@ -1,11 +1,11 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { html, type TemplateResult } from 'lit-html';
+import { Code, type Envelope } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { definePage } from '../core/page';
 import { loginRecord } from '../core/prefs';
 import { config } from '../core/runtime';
-import type { Envelope } from '../core/wire';
 import { hasPage } from '../pages';
 import { likeTiles, openTile, type Tile, toolTiles } from './tiles';
 import './home.css';
@@ -62,7 +62,7 @@ export function pictureAddress(path: string, serverRoot: string): string {
   return path.startsWith('/') && !path.startsWith('//') ? `${serverRoot}${path}` : path;
 }
 
-const hasRows = (ret: Envelope) => ret.code === 0 && Array.isArray(ret.data) && ret.data.length > 0;
+const hasRows = (ret: Envelope) => ret.code === Code.ok && Array.isArray(ret.data) && ret.data.length > 0;
 
 export default definePage((app: App) => {
   const { serverRoot } = config();

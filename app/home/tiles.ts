@@ -1,7 +1,7 @@
 import type { Params } from '../../platform/types';
+import { API_BASE } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { isExternal } from '../core/navigation';
-import { API_BASE } from '../core/wire';
 import autoFollow from './icons/auto-follow.svg';
 import customers from './icons/customers.svg';
 import daily from './icons/daily.svg';

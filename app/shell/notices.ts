@@ -1,3 +1,4 @@
+import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { getPrefs, Pref } from '../core/prefs';
 import { platform } from '../core/runtime';
@@ -13,7 +14,7 @@ export function noMsg(app: App, type: string): void {
 /** Asks the server whether new messages wait, and shows or hides the dot. */
 export function hasMsg(app: App): void {
   app.post('message/check', {}, (ret) => {
-    if (ret.code === 0) noMsg(app, ret.data ? 'false' : 'true');
+    if (ret.code === Code.ok) noMsg(app, ret.data ? 'false' : 'true');
   });
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Envelope, Params } from '../../app/core/wire';
+import type { LoginRecord } from '../../wire/accounts';
+import type { Envelope, Params } from '../../wire/protocol';
 import { callApi, lastCode, registerSeller, type TestServer, testServer } from '../testing';
-import type { LoginRecord } from './users';
 
 const PHONE = '13812341234';
 const MINUTE = 60_000;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Params } from '../../app/core/wire';
+import type { Params } from '../../wire/protocol';
 import type { ServerDeps } from '../app';
 import {
   callApi,

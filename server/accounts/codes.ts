@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { Code } from '../../app/core/wire';
+import { Code } from '../../wire/protocol';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { Refusal, refuse } from '../protocol';

@@ -1,26 +1,25 @@
-import { Code, type Params } from '../../app/core/wire';
+import { PASSWORD_PATTERN, PASSWORD_REFUSED, PHONE_PATTERN, PHONE_REFUSED } from '../../wire/accounts';
+import { Code, type Params } from '../../wire/protocol';
 import { optionalText, optionalTextOrNumber, text, textOrNumber } from '../params';
 import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
 import { clearLoginFailures, loginBlocked, recordLoginFailure } from './attempts';
 import { checkCode, consumeCode, issueCode, withdrawCode } from './codes';
-import { hashPassword, PASSWORD_RULE, spendPasswordCheck, verifyPassword } from './passwords';
+import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords';
 import { openSession, revokeAllSessions, revokeSession } from './sessions';
 import { codeText } from './sms';
-import { credentialsByPhone, loginRecord, PHONE_RULE, userById, userByPhone } from './users';
+import { credentialsByPhone, loginRecord, userById, userByPhone } from './users';
 
-export const PHONE_REFUSED = '手机号不符合规范';
-export const PASSWORD_REFUSED = '密码须为6到20位字母、数字或下划线';
 export const LOGIN_REFUSED = '账号或密码错误';
 export const NOT_REGISTERED = '该手机号未注册';
 
 function cellphone(params: Params): string {
   const value = text(params, 'cellphone');
-  if (!PHONE_RULE.test(value)) throw badParams(PHONE_REFUSED);
+  if (!PHONE_PATTERN.test(value)) throw badParams(PHONE_REFUSED);
   return value;
 }
 
 function checkNewPassword(password: string): void {
-  if (!PASSWORD_RULE.test(password)) throw refuse(PASSWORD_REFUSED);
+  if (!PASSWORD_PATTERN.test(password)) throw refuse(PASSWORD_REFUSED);
 }
 
 const sendCode: Endpoint = {

@@ -1,8 +1,6 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** Letters, digits or underscore, 6 to 20 of them. */
-export const PASSWORD_RULE = /^\w{6,20}$/;
-
 const N = 16384;
 const R = 8;
 const P = 1;

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope, Params } from '../../app/core/wire';
+import type { LoginRecord } from '../../wire/accounts';
+import type { Envelope, Params } from '../../wire/protocol';
 import { openDatabase } from '../db/index';
 import { type CallOptions, callApi, lastCode, readOutbox, type TestServer, testServer } from '../testing';
-import type { LoginRecord } from './users';
 
 // One server goes through every account request; then its answers, its database and its log are
 // searched for the secrets that passed through it.

@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { LOGIN_LIFE_MS } from '../../wire/accounts';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 
 /** A session lasts exactly this long from login; the app keeps its token for the same time. */
-export const SESSION_TTL_MS = 7 * 24 * 3600 * 1000;
+/** Sessions live as long as a login on the phone. */
+export const SESSION_TTL_MS = LOGIN_LIFE_MS;
 
 export interface Session {
   id: number;

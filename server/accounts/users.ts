@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import type { LoginRecord } from '../../wire/accounts';
 import { num, numOrNull } from '../db/portable';
 import type { Database, UsersTable } from '../db/schema';
 
@@ -17,22 +18,6 @@ export interface User {
   parentId: number | null;
   createdAt: number;
 }
-
-/** What login, registration and password reset answer. */
-export interface LoginRecord {
-  token: string;
-  objectId: number;
-  cellphone: string;
-  userName: string;
-  accountType: number;
-  deviceToken: string;
-  autoAdd: number;
-  dailyAutoAdd: number;
-  dream: string | null;
-  avatar: string;
-}
-
-export const PHONE_RULE = /^1\d{10}$/;
 
 const USER_COLUMNS = [
   'id',

@@ -1,4 +1,4 @@
-import { API_BASE } from '../../app/core/wire';
+import { API_BASE } from '../../wire/protocol';
 
 // Addresses of what the content area serves outside the API envelope, below the server root.
 

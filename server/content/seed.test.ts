@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LoginRecord } from '../accounts/users';
+import type { LoginRecord } from '../../wire/accounts';
 import { DEMO_PHONE, generatePassword, seedNewDatabase } from '../seed';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
 import type { NewsItem } from './news';

@@ -1,10 +1,9 @@
 import { addDays, startOfDay } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Params } from '../../app/core/wire';
+import type { CustomerRecord, GroupedList } from '../../wire/customers';
+import type { Params } from '../../wire/protocol';
 import { type TestServer, testServer } from '../testing';
 import type { CustomerActivity, PurchaseEntry } from './activity';
-import type { GroupedList } from './friendship';
-import type { CustomerRecord } from './records';
 import { insertSale, PLAIN_FORM, type Seller, seller } from './test-kit';
 
 let s: TestServer;

@@ -1,4 +1,4 @@
-import type { Params } from '../../app/core/wire';
+import type { Params } from '../../wire/protocol';
 import { optionalInt, optionalTextOrNumber } from '../params';
 import { badParams, refuse } from '../protocol';
 import { regionNames } from './regions';

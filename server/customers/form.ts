@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Params } from '../../app/core/wire';
+import type { Params } from '../../wire/protocol';
 import type { Database } from '../db/schema';
 import { optionalText } from '../params';
 import { badParams, refuse } from '../protocol';

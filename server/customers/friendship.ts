@@ -1,18 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { FriendSummary, GroupedList } from '../../wire/customers';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { liveCustomers } from './records';
-
-/** A row of the grouped list. */
-export interface FriendSummary {
-  objectId: number;
-  custName: string;
-  custNickname: string;
-  cellphone: string;
-}
-
-/** "A"–"Z" for names filed under a Latin initial, "*" for the others (always there, maybe empty). */
-export type GroupedList = Record<string, FriendSummary[]>;
 
 /** The seller's customers by initial, in one query over the initials stored with each name; null
  * when there are none. */

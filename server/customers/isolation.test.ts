@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Params } from '../../app/core/wire';
+import type { CustomerRecord, LableList, LableRecord } from '../../wire/customers';
+import type { Params } from '../../wire/protocol';
 import { type TestServer, testServer } from '../testing';
-import type { LableList, LableRecord } from './lables';
-import type { CustomerRecord } from './records';
 import { insertSale, PLAIN_FORM, type Seller, seller } from './test-kit';
 
 // Seller B sends the ids of seller A's records: every answer must be the one for an id that does not exist.

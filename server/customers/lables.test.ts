@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CustomerRecord, LableList, LableRecord } from '../../wire/customers';
 import { type TestServer, testServer } from '../testing';
 import type { DictionaryEntry } from './dictionaries';
-import type { LableList, LableRecord } from './lables';
-import type { CustomerRecord } from './records';
 import { LAST_BUILT_IN_LABLE_ID } from './schema';
 import { type Seller, seller } from './test-kit';
 

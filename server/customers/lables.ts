@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import type { LableList, LableRecord } from '../../wire/customers';
 import { dialectOf, num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
@@ -13,16 +14,6 @@ export const LABLE_TAKEN = '标签已存在';
 export const LABLE_MISSING = '标签不存在';
 export const RELATION_TWICE = '关系标签只能选择一个';
 const NAME_MAX = 20;
-
-export interface LableRecord {
-  objectId: number;
-  lableName: string;
-}
-
-export interface LableList {
-  userLables: LableRecord[];
-  sysLables: LableRecord[];
-}
 
 type Db = Kysely<Database> | Transaction<Database>;
 

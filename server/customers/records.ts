@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { CustomerRecord } from '../../wire/customers';
 import { num, numOrNull } from '../db/portable';
 import type { Database } from '../db/schema';
 import { ageAt } from './ages';
@@ -8,30 +9,6 @@ import type { CustomersTable } from './schema';
 
 type Db = Kysely<Database> | Transaction<Database>;
 export type CustomerRow = Selectable<CustomersTable>;
-
-/** A customer as the screens get it. */
-export interface CustomerRecord {
-  objectId: number;
-  custName: string;
-  custSex: '男' | '女';
-  wechatNo: string;
-  cellphone: string;
-  category: number;
-  categoryName: string;
-  level: number;
-  /** Local midnight of the birthday, or the empty text when unknown. */
-  custBirthday: number | '';
-  /** Whole years today, or the empty text without a birthday. */
-  custAge: number | '';
-  /** Province, city and district ids joined by ",", or the empty text. */
-  area: string;
-  areaNames: string;
-  address: string;
-  custNickname: string;
-  /** Label ids joined by ",", in the order they were chosen. */
-  lables: string;
-  lableNames: string;
-}
 
 /** The live customers of one seller. */
 export function liveCustomers(db: Db, userId: number) {

@@ -1,4 +1,4 @@
-import cityTable from '../../app/res/city.json' with { type: 'json' };
+import cityTable from '../../wire/regions/city.json' with { type: 'json' };
 
 // The region table the app ships (scripts/build-regions.ts makes it): the server names the regions
 // of a customer from it and accepts only ids that it holds.

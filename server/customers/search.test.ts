@@ -1,8 +1,8 @@
 import { subDays, subYears } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Params } from '../../app/core/wire';
+import type { CustomerRecord } from '../../wire/customers';
+import type { Params } from '../../wire/protocol';
 import { type TestServer, testServer } from '../testing';
-import type { CustomerRecord } from './records';
 import { containsPattern } from './search';
 import { type Seller, seller } from './test-kit';
 

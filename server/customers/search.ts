@@ -1,12 +1,13 @@
 import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
-import type { Params } from '../../app/core/wire';
+import type { CustomerRecord } from '../../wire/customers';
+import type { Params } from '../../wire/protocol';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
 import { birthdayRange } from './ages';
 import { idList, optionalWhole, regionPath, textField } from './fields';
 import { checkLevel } from './form';
 import { checkCustomerLables, checkOccupation } from './lables';
-import { type CustomerRecord, liveCustomers, toRecords } from './records';
+import { liveCustomers, toRecords } from './records';
 
 const SEX_REFUSED = '性别只能是男或女';
 const AGE_REFUSED = '年龄请输入0到150之间的整数';

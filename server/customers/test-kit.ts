@@ -1,8 +1,8 @@
 // Helpers for the customer tests: a seller with a token, and customers added the way the form adds them.
 import type { FastifyInstance } from 'fastify';
-import type { Envelope, Params } from '../../app/core/wire';
+import type { CustomerRecord } from '../../wire/customers';
+import type { Envelope, Params } from '../../wire/protocol';
 import { callApi, registerSeller } from '../testing';
-import type { CustomerRecord } from './records';
 
 /** What the form sends for a customer with only the required fields filled. */
 export const PLAIN_FORM: Params = {

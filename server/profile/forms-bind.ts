@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { PHONE_PATTERN, PHONE_REFUSED } from '../../wire/accounts';
 import { checkCode, consumeCode } from '../accounts/codes';
-import { PHONE_REFUSED } from '../accounts/endpoints';
 import { hashPassword } from '../accounts/passwords';
 import { openSession } from '../accounts/sessions';
-import { loginRecord, PHONE_RULE, userById, userByPhone } from '../accounts/users';
+import { loginRecord, userById, userByPhone } from '../accounts/users';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { text, textOrNumber } from '../params';
@@ -46,7 +46,7 @@ export const thirdpartyBind: Endpoint = {
   auth: false,
   async handler({ params, db, now }) {
     const cellphone = text(params, 'cellphone');
-    if (!PHONE_RULE.test(cellphone)) throw badParams(PHONE_REFUSED);
+    if (!PHONE_PATTERN.test(cellphone)) throw badParams(PHONE_REFUSED);
     const validCode = textOrNumber(params, 'validCode');
     const openid = text(params, 'openid');
     if (openid === '' || openid.length > OPENID_MAX) throw badParams();

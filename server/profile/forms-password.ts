@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { PASSWORD_REFUSED } from '../accounts/endpoints';
-import { hashPassword, PASSWORD_RULE, verifyPassword } from '../accounts/passwords';
+import { PASSWORD_PATTERN, PASSWORD_REFUSED } from '../../wire/accounts';
+import { hashPassword, verifyPassword } from '../accounts/passwords';
 import type { Database } from '../db/schema';
 import { text } from '../params';
 import { type Endpoint, refuse } from '../protocol';
@@ -27,7 +27,7 @@ export const updatePassword: Endpoint = {
     const newPassword = text(params, 'newPassword');
     const confirmPassword = text(params, 'confirmPassword');
     if (newPassword !== confirmPassword) throw refuse(PASSWORDS_DIFFER);
-    if (!PASSWORD_RULE.test(newPassword)) throw refuse(PASSWORD_REFUSED);
+    if (!PASSWORD_PATTERN.test(newPassword)) throw refuse(PASSWORD_REFUSED);
     if (!(await verifyPassword(oldPassword, await passwordHashOf(db, user.id)))) {
       throw refuse(OLD_PASSWORD_REFUSED);
     }

@@ -1,13 +1,12 @@
-import { Code } from '../../app/core/wire';
-import { PHONE_REFUSED } from '../accounts/endpoints';
-import { PHONE_RULE, userByPhone } from '../accounts/users';
+import { NAME_PATTERN, PHONE_PATTERN, PHONE_REFUSED } from '../../wire/accounts';
+import { Code } from '../../wire/protocol';
+import { userByPhone } from '../accounts/users';
 import { text } from '../params';
 import { type Endpoint, Refusal, refuse } from '../protocol';
 
 // The seller's name and phone number ("个人资料").
 
 /** Two to four common Chinese characters. */
-export const NAME_RULE = /^[\u4e00-\u9fa5]{2,4}$/;
 export const NAME_REFUSED = '姓名不符合规范';
 
 export const profiles: Endpoint = {
@@ -16,8 +15,8 @@ export const profiles: Endpoint = {
   async handler({ params, db, user }) {
     const userName = text(params, 'userName');
     const cellphone = text(params, 'cellphone');
-    if (!NAME_RULE.test(userName)) throw refuse(NAME_REFUSED);
-    if (!PHONE_RULE.test(cellphone)) throw refuse(PHONE_REFUSED);
+    if (!NAME_PATTERN.test(userName)) throw refuse(NAME_REFUSED);
+    if (!PHONE_PATTERN.test(cellphone)) throw refuse(PHONE_REFUSED);
     const holder = await userByPhone(db, cellphone);
     if (holder && holder.id !== user.id) throw new Refusal(Code.phoneTaken);
     try {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Params } from '../../app/core/wire';
-import type { LoginRecord } from '../accounts/users';
+import type { LoginRecord } from '../../wire/accounts';
+import type { Params } from '../../wire/protocol';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
 import { idCardValid, realNameOf } from './forms-real-name';
 

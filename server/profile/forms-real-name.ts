@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
+import { ID_CARD_PATTERN, NAME_PATTERN } from '../../wire/accounts';
 import type { Database } from '../db/schema';
 import { text } from '../params';
 import { type Endpoint, refuse } from '../protocol';
-import { NAME_REFUSED, NAME_RULE } from './forms-profiles';
+import { NAME_REFUSED } from './forms-profiles';
 import './forms-schema';
 
 // Real-name authentication: the seller's name and identity card number. The number is personal data:
@@ -10,7 +11,6 @@ import './forms-schema';
 
 export const ID_CARD_REFUSED = '身份证号码有误';
 
-const ID_CARD_FORM = /^(\d{15}|\d{17}[\dXx])$/;
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = '10X98765432';
 
@@ -23,7 +23,7 @@ export function checkCharOf(first17: string): string {
 
 /** 15 digits (the old cards, without a check character), or 17 digits and the right check character. */
 export function idCardValid(number: string): boolean {
-  if (!ID_CARD_FORM.test(number)) return false;
+  if (!ID_CARD_PATTERN.test(number)) return false;
   if (number.length === 15) return true;
   return checkCharOf(number.slice(0, 17)) === number[17].toUpperCase();
 }
@@ -34,7 +34,7 @@ export const authentication: Endpoint = {
   async handler({ params, db, user }) {
     const userName = text(params, 'userName');
     const certificateNo = text(params, 'certificateNo');
-    if (!NAME_RULE.test(userName)) throw refuse(NAME_REFUSED);
+    if (!NAME_PATTERN.test(userName)) throw refuse(NAME_REFUSED);
     if (!idCardValid(certificateNo)) throw refuse(ID_CARD_REFUSED);
     await db
       .updateTable('users')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginRecord } from '../accounts/users';
+import type { LoginRecord } from '../../wire/accounts';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
 
 let server: TestServer;

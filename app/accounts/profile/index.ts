@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { Code } from '../../../wire/protocol';
 import type { App } from '../../core/app';
 import { definePage } from '../../core/page';
 import { loginRecord, refreshLoginRecord } from '../../core/prefs';
@@ -165,14 +166,14 @@ export default definePage(
     function getUserInfo(): void {
       app.post('user/info', {}, (ret) => {
         app.sendEvent('stopfrech');
-        if (ret.code === 0) showUser(asUserInfo(ret.data));
+        if (ret.code === Code.ok) showUser(asUserInfo(ret.data));
         else app.fail(ret.msg);
       });
     }
 
     function getBackground(): void {
       app.post('goods/banner', { type: 1 }, (ret) => {
-        if (ret.code !== 0) return;
+        if (ret.code !== Code.ok) return;
         const first: unknown = Array.isArray(ret.data) ? ret.data[0] : undefined;
         const picPath = first && typeof first === 'object' ? (first as { picPath?: unknown }).picPath : null;
         state.background =

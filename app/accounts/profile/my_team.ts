@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { loginRecord } from '../../core/prefs';
 import { emptyState } from '../../core/templates';
@@ -54,7 +55,7 @@ export default definePage((app) => {
     app.loading();
     app.post('user/team', { pid }, (ret) => {
       app.hide();
-      if (ret.code === 0) draw(asMembers(ret.data));
+      if (ret.code === Code.ok) draw(asMembers(ret.data));
       else {
         draw([]);
         app.fail(ret.msg);

@@ -1,3 +1,4 @@
+import { Code } from '../../../wire/protocol';
 import type { App } from '../../core/app';
 import { platform } from '../../core/runtime';
 import { hrefData } from '../../core/utils';
@@ -20,7 +21,7 @@ export function joinByCode(app: App, text: string): void {
   app.post('user/qrcode/newfriend', { pid: query.pid }, (ret) => {
     setTimeout(() => {
       app.hide();
-      if (ret.code === 0) app.success(ret.msg);
+      if (ret.code === Code.ok) app.success(ret.msg);
       else app.fail(ret.msg);
     }, ANSWER_DELAY_MS);
   });

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import type { PhoneCall } from '../../../platform/plugins/phone';
+import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
@@ -58,7 +59,7 @@ export default definePage((app) => {
     app.post(`customer/query/${id()}`, { objectId: id() }, (ret) => {
       if (!stillLatest()) return;
       app.hide();
-      if (ret.code !== 0) {
+      if (ret.code !== Code.ok) {
         app.fail(ret.msg);
         return;
       }
@@ -81,7 +82,7 @@ export default definePage((app) => {
     app.post(`customer/detail/${id()}`, { objectId: id() }, (ret) => {
       if (!stillLatest()) return;
       app.showBody();
-      if (ret.code !== 0) return;
+      if (ret.code !== Code.ok) return;
       activity = asActivity(ret.data);
       draw();
     });

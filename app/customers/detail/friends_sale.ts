@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { dayText } from '../find/record';
@@ -43,7 +44,7 @@ export default definePage((app) => {
     const id = String(custId);
     app.post(`sales/records/${id}`, { custId }, (ret) => {
       app.showBody();
-      if (ret.code !== 0) return;
+      if (ret.code !== Code.ok) return;
       purchases = Array.isArray(ret.data) ? (ret.data as Purchase[]) : [];
       draw();
     });

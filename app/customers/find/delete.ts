@@ -1,3 +1,4 @@
+import { Code } from '../../../wire/protocol';
 import type { App } from '../../core/app';
 import { platform } from '../../core/runtime';
 import type { Customer } from './record';
@@ -13,7 +14,7 @@ export function deleteCustomer(app: App, customer: Customer, onDeleted: () => vo
     if (choice !== CONFIRM) return;
     const id = String(customer.objectId);
     app.post(`customer/delete/${id}`, { objectId: id }, (ret) => {
-      if (ret.code !== 0) {
+      if (ret.code !== Code.ok) {
         app.fail(ret.msg);
         return;
       }

@@ -1,9 +1,10 @@
 import { html } from 'lit-html';
 import type { WheelSelector } from '../../../platform/plugins/wheel';
+import { Code } from '../../../wire/protocol';
+import citySearch from '../../../wire/regions/city_search.json?url';
 import { definePage } from '../../core/page';
 import { loginRecord } from '../../core/prefs';
 import { platform } from '../../core/runtime';
-import citySearch from '../../res/city_search.json?url';
 import {
   BUILT_IN_LEVELS,
   type Lable,
@@ -162,7 +163,7 @@ export default definePage((app) => {
     app.post('lables/list', {}, (ret) => {
       app.showBody();
       app.sendEvent('stopfrech');
-      if (ret.code !== 0 || !ret.data || typeof ret.data !== 'object') return;
+      if (ret.code !== Code.ok || !ret.data || typeof ret.data !== 'object') return;
       const data = ret.data as { userLables?: Lable[]; sysLables?: Lable[] };
       userLables = Array.isArray(data.userLables) ? data.userLables : [];
       occupations = Array.isArray(data.sysLables) ? data.sysLables : [];
@@ -172,7 +173,7 @@ export default definePage((app) => {
 
   function getLevels(): void {
     app.post('dic/dicByType/3', { type: 3 }, (ret) => {
-      if (ret.code !== 0) return;
+      if (ret.code !== Code.ok) return;
       levels = levelChoices(ret.data) ?? levels;
     });
   }

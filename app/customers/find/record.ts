@@ -1,29 +1,13 @@
 import type { RegionEntry } from '../../../platform/plugins/wheel';
+import type { CustomerRecord } from '../../../wire/customers';
 import { dateToString } from '../../core/utils';
 
 // The customer record as the server sends it to the filter, the result list and the detail, and how
 // those screens show its fields. The relation labels, sexes, levels and the region display they share
 // with the customer form are in `../form/encoding`.
 
-export interface Customer {
-  objectId: number | string;
-  custName: string;
-  custSex?: string | null;
-  wechatNo?: string | null;
-  cellphone?: string | null;
-  category?: number | null;
-  categoryName?: string | null;
-  level?: number | null;
-  custBirthday?: number | string | null;
-  custAge?: number | null;
-  area?: string | null;
-  areaNames?: string | null;
-  address?: string | null;
-  custNickname?: string | null;
-  lables?: string | null;
-  lableNames?: string | null;
-  [field: string]: unknown;
-}
+/** A customer as the filter, the result list and the detail get it. */
+export type Customer = CustomerRecord;
 
 export const NO_FILTER = '不筛选';
 

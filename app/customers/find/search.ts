@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
@@ -76,7 +77,7 @@ export default definePage(
         if (!stillLatest()) return;
         app.showBody();
         app.hide();
-        if (ret.code !== 0 || !Array.isArray(ret.data)) return;
+        if (ret.code !== Code.ok || !Array.isArray(ret.data)) return;
         rows = ret.data as Customer[];
         draw();
       });

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Params } from '../../../platform/types';
+import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { actionSheet } from '../../core/pickers';
 import { emptyState } from '../../core/templates';
@@ -76,8 +77,8 @@ export default definePage((app) => {
       app.showBody();
       app.hide();
       // A refused search (ages the wrong way round, say) would otherwise leave a blank window.
-      if (ret.code !== 0) app.fail(ret.msg);
-      if (ret.code !== 0 || !Array.isArray(ret.data)) return;
+      if (ret.code !== Code.ok) app.fail(ret.msg);
+      if (ret.code !== Code.ok || !Array.isArray(ret.data)) return;
       rows = ret.data as Customer[];
       const listed = new Set(rows.map(idOf));
       chosen = new Set([...chosen].filter((id) => listed.has(id)));

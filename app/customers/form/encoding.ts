@@ -1,31 +1,18 @@
+import type { LableRecord, CustomerRecord as WireCustomer } from '../../../wire/customers';
+
 // The customer form's rules, free of any screen: record fields to what the form shows, the form's
 // values to what "customer/add" takes, the checks before a save, the level and region choices, and
 // the label chips. The relation labels, sexes, levels, birthday and region display are the customer
 // area's one vocabulary: the filter and the detail read them from here too.
 
-/** A customer record as the server sends it; only the fields the form reads are named. */
-export interface CustomerRecord {
-  objectId?: number | string;
-  custName?: string | null;
-  custSex?: string | number | null;
-  wechatNo?: string | null;
-  cellphone?: string | null;
-  category?: number | string | null;
-  categoryName?: string | null;
-  level?: number | string | null;
-  custBirthday?: number | string | null;
-  area?: string | null;
-  areaNames?: string | null;
-  address?: string | null;
-  custNickname?: string | null;
-  lables?: string | null;
-  [field: string]: unknown;
-}
+/** A customer record as it reaches the form: from the server, or handed on by another screen, where
+ * any field may be missing, null, or a number sent as its text. */
+export type CustomerRecord = {
+  [K in keyof WireCustomer]?: WireCustomer[K] | string | number | null;
+} & Record<string, unknown>;
 
-export interface Lable {
-  objectId: number | string;
-  lableName: string;
-}
+/** A label; the relation labels built into the app carry their server id as text. */
+export type Lable = Omit<LableRecord, 'objectId'> & { objectId: number | string };
 
 /** A label chip: its label's id (as text, so relation and personal ids compare alike) and its state. */
 export interface Chip {

@@ -1,5 +1,5 @@
+import { Code, type Envelope } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
-import type { Envelope } from '../../core/wire';
 import { hasPage } from '../../pages';
 import { DateSelector } from '../../widgets/date-selector';
 import {
@@ -134,7 +134,7 @@ export default definePage((app) => {
   function loadRecord(): void {
     const objectId = info.objectId;
     app.post(`customer/query/${objectId}`, { objectId }, (ret) => {
-      if (ret.code !== 0) {
+      if (ret.code !== Code.ok) {
         app.fail(ret.msg);
         return;
       }
@@ -151,7 +151,7 @@ export default definePage((app) => {
   function getLable(): void {
     app.post('lables/list', {}, (ret) => {
       app.showBody();
-      if (ret.code !== 0 || !isRecord(ret.data)) return;
+      if (ret.code !== Code.ok || !isRecord(ret.data)) return;
       // The seller's choices survive a reload (a label added behind the form); the first load
       // marks what the edited record carries.
       const marks = view.labelsShown ? new Set(chosenIds(view.chips)) : lableIds(record?.lables);
@@ -164,7 +164,7 @@ export default definePage((app) => {
 
   function getLevels(): void {
     app.post('dic/dicByType/3', { type: 3 }, (ret) => {
-      if (ret.code !== 0) return;
+      if (ret.code !== Code.ok) return;
       levels = levelChoices(ret.data) ?? levels;
     });
   }
@@ -241,9 +241,9 @@ export default definePage((app) => {
     let saved = false;
     app.http({
       url: 'customer/add',
-      data: recordFromForm(values, edit ? (record?.objectId ?? info.objectId) : undefined),
+      data: recordFromForm(values, edit ? (record?.objectId ?? info.objectId ?? undefined) : undefined),
       success: (ret) => {
-        if (ret.code === 0) {
+        if (ret.code === Code.ok) {
           saved = true;
           afterSave(ret);
           return;

@@ -1,6 +1,6 @@
 import type { RegionEntry } from '../../../platform/plugins/wheel';
+import cityTable from '../../../wire/regions/city.json?url';
 import { platform } from '../../core/runtime';
-import cityTable from '../../res/city.json?url';
 import type { Choice } from './encoding';
 
 // The form's questions to the phone's wheel selector: one column of names, or the three region

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { requestCounter } from '../list/latest';
 import './lables.css';
@@ -9,10 +10,7 @@ import './lables.css';
 export const MAX_LABLES = 15;
 export const FADE_MS = 500;
 
-export interface Lable {
-  objectId: number | string;
-  lableName: string;
-}
+import type { Lable } from '../form/encoding';
 
 const isLable = (v: unknown): v is Lable =>
   !!v && typeof v === 'object' && 'objectId' in v && typeof (v as Lable).lableName === 'string';
@@ -63,7 +61,7 @@ export default definePage((app) => {
     app.post('lables/list', {}, (ret) => {
       if (!isLatest()) return;
       app.showBody();
-      if (ret.code !== 0) return;
+      if (ret.code !== Code.ok) return;
       lables = userLables(ret.data);
       draw();
     });
@@ -90,7 +88,7 @@ export default definePage((app) => {
         getLable();
         app.sendEvent('addLable');
         // The server's refusal (the limit, a name it already holds) is the seller's to read.
-        if (ret.code !== 0) app.fail(ret.msg);
+        if (ret.code !== Code.ok) app.fail(ret.msg);
       },
       complete: () => {
         adding = false;
@@ -101,7 +99,7 @@ export default definePage((app) => {
   function deleteLable(l: Lable): void {
     const id = String(l.objectId);
     app.post(`lables/delete/${l.objectId}`, { objectId: l.objectId }, (ret) => {
-      if (ret.code !== 0) return;
+      if (ret.code !== Code.ok) return;
       fading.add(id);
       draw();
       app.sendEvent('addLable');

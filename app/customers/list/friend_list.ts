@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Params } from '../../../platform/types';
+import { Code } from '../../../wire/protocol';
 import type { App } from '../../core/app';
 import { definePage } from '../../core/page';
 import { actionSheet } from '../../core/pickers';
@@ -124,7 +125,7 @@ export default definePage((app) => {
         app.showBody();
         app.hide();
         app.sendEvent('stopfrech');
-        if (ret.code === 0) showFriends(ret.data);
+        if (ret.code === Code.ok) showFriends(ret.data);
       },
       // A time-out reaches no callback above; the progress indicator must not stay up for it.
       complete: () => {
@@ -194,7 +195,7 @@ export default definePage((app) => {
     platform().confirm({ title: '提示', msg, buttons: ['取消', '确定'] }, (button) => {
       if (button !== 2) return;
       app.post(`customer/delete/${f.objectId}`, { objectId: f.objectId }, (ret) => {
-        if (ret.code !== 0) return;
+        if (ret.code !== Code.ok) return;
         app.success('好友已删除');
         app.sendEvent('reReport');
         fadeOut(f);

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { emptyState } from '../../core/templates';
 import { hasPage } from '../../pages';
@@ -98,7 +99,7 @@ export default definePage((app) => {
       success: (ret) => {
         app.showBody();
         app.hide();
-        if (ret.code !== 0 || ret.data === null) return;
+        if (ret.code !== Code.ok || ret.data === null) return;
         rows = Array.isArray(ret.data) ? ret.data.filter(isFriend) : [];
         const ids = chosenIds(app.pageParam.selectFriends);
         chosen = rows.map((f) => ids.has(Number(f.objectId)));

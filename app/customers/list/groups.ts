@@ -1,14 +1,9 @@
+import type { FriendSummary } from '../../../wire/customers';
 // The grouped customer list as the seller sees it: groups in display order, and where every header
 // and row sits. Heights are fixed, so positions are computed, never measured; that is what lets the
 // list draw only the rows on screen.
 
-export interface Friend {
-  objectId: number | string;
-  custName: string;
-  custNickname?: string | null;
-  cellphone?: string | null;
-  [field: string]: unknown;
-}
+export type Friend = FriendSummary;
 
 export interface Group {
   /** The letter shown in the header and the index: "A" … "Z", or "#" for names without one. */

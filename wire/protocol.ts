@@ -92,7 +92,8 @@ export function digestText(params: Params): string {
   return UrlEncode(objKeySort(params));
 }
 
-/** Form fields whose values never reach a log. */
+/** Fields whose values never reach a log, on either side: credentials, codes, the identity card
+ * number, and the two form values that carry them. */
 export const SECRET_FIELDS = [
   'token',
   'password',
@@ -101,6 +102,8 @@ export const SECRET_FIELDS = [
   'confirmPassword',
   'validCode',
   'certificateNo',
+  'sign',
+  'md5',
 ] as const;
 
 /** A copy of `params` without the secret fields, for debug logs. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { digestText, objKeySort } from '../../wire/protocol';
 import { md5Sign } from './request';
-import { digestText, objKeySort } from './wire';
 
 // The digest both sides compute, checked against node's own MD5 over the text written out by hand.
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -1,0 +1,47 @@
+// Customers as both sides speak of them: the record the screens get, the grouped list, the labels.
+
+/** A customer as the screens get it. */
+export interface CustomerRecord {
+  objectId: number;
+  custName: string;
+  custSex: '男' | '女';
+  wechatNo: string;
+  cellphone: string;
+  category: number;
+  categoryName: string;
+  level: number;
+  /** Local midnight of the birthday, or the empty text when unknown. */
+  custBirthday: number | '';
+  /** Whole years today, or the empty text without a birthday. */
+  custAge: number | '';
+  /** Province, city and district ids joined by ",", or the empty text. */
+  area: string;
+  areaNames: string;
+  address: string;
+  custNickname: string;
+  /** Label ids joined by ",", in the order they were chosen. */
+  lables: string;
+  lableNames: string;
+}
+
+/** A row of the grouped list. */
+export interface FriendSummary {
+  objectId: number;
+  custName: string;
+  custNickname: string;
+  cellphone: string;
+}
+
+/** "A"–"Z" for names filed under a Latin initial, "*" for the others (always there, maybe empty). */
+export type GroupedList = Record<string, FriendSummary[]>;
+
+export interface LableRecord {
+  objectId: number;
+  lableName: string;
+}
+
+/** What "lables/list" answers: the seller's own labels and the system's relation labels. */
+export interface LableList {
+  userLables: LableRecord[];
+  sysLables: LableRecord[];
+}
