@@ -45,7 +45,9 @@ export default definePage((app) => {
     </div>
   `);
 
-  const headerHeight = () => app.$<HTMLElement>('header[data-tab="0"]')?.offsetHeight ?? 0;
+  /** Measured once at start, while the home header is still shown: later it may be hidden (0 high). */
+  const measureHeader = () => app.$<HTMLElement>('header[data-tab="0"]')?.offsetHeight ?? 0;
+  const headerHeight = () => Number(platform().localStore.get('headerHeight')) || 0;
   const tabbarHeight = () => app.$<HTMLElement>('.tabbar')?.offsetHeight ?? 0;
 
   function frameRect(i: number) {
@@ -96,7 +98,7 @@ export default definePage((app) => {
   function start(): void {
     const host = platform();
     host.setStatusBarStyle('light');
-    host.localStore.set('headerHeight', String(headerHeight()));
+    host.localStore.set('headerHeight', String(measureHeader()));
 
     TABS.forEach((tab, i) => {
       app.host.openFrame({
