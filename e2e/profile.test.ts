@@ -198,6 +198,13 @@ test('with a camera: a code before it joins the team, and the camera is off afte
     await scanner.getByRole('button', { name: '取消' }).click();
     await expect(scanner).toHaveCount(0);
     expect(await trackStates(page)).toEqual(['ended']);
+    // The back key is a way out too.
+    await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
+    await expect(scanner.getByText('将二维码放入框内，即可自动扫描')).toBeVisible();
+    expect(await trackStates(page)).toEqual(['ended', 'live']);
+    await page.goBack();
+    await expect(scanner).toHaveCount(0);
+    expect(await trackStates(page)).toEqual(['ended', 'ended']);
   });
   await withCamera(browserType, card.data, async (page) => {
     await openProfile(page, CAMERA_USER);

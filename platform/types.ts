@@ -207,8 +207,14 @@ export interface Platform {
   toast(text: string, durationMs: number): void;
   showProgress(title: string, text: string): void;
   hideProgress(): void;
-  /** `onChoice` gets the 1-based index of the chosen button. */
+  /** `onChoice` gets the 1-based index of the chosen button, or 0 when the back key dismissed the
+   * dialog. */
   confirm(opts: ConfirmOptions, onChoice: (buttonIndex: number) => void): void;
+  /** An overlay the back key closes before it reaches any window (a sheet, a selector): while several
+   * are up, the latest goes first. `el` is the overlay's element: once it has left the page (its
+   * screen closed) it no longer counts. `dismiss` closes it; the answer takes it off the list, for
+   * when it closes some other way. Dialogs, the wheel selector and the scanner join by themselves. */
+  addBackLayer(el: HTMLElement, dismiss: () => void): () => void;
 
   /** 'none' when there is no connection. */
   connectionType(): string;

@@ -35,7 +35,8 @@ function openLogin(pageParam = {}) {
   };
   const events: string[] = [];
   screen.addEventListener('login', () => events.push('login'));
-  return { root, input, tapLogin, closeWin, events };
+  const backKey = () => screen.sendEvent('keyback');
+  return { root, input, tapLogin, closeWin, events, backKey };
 }
 
 describe('the login window', () => {
@@ -85,5 +86,31 @@ describe('the login window', () => {
     openLogin({ timeout: 'true' });
     openLogin({});
     expect(fake.toasts).toEqual(['登录超时']);
+  });
+
+  it('asks "是否退出程序？" once however often the back key comes while the question is open', () => {
+    const answers: ((index: number) => void)[] = [];
+    const confirm = vi.spyOn(fake.platform, 'confirm').mockImplementation((_o, onChoice) => {
+      answers.push(onChoice);
+    });
+    const closeApp = vi.spyOn(fake.platform, 'closeApp');
+    const { backKey } = openLogin();
+    backKey();
+    backKey();
+    expect(confirm).toHaveBeenCalledOnce();
+    expect(confirm.mock.calls[0][0]).toEqual({
+      title: '提示',
+      msg: '是否退出程序？',
+      buttons: ['确定', '取消'],
+    });
+    // Answered, by "取消" (2) or by the back key dismissing the dialog (0): the next press asks again.
+    for (const [i, choice] of [2, 0].entries()) {
+      answers[i](choice);
+      backKey();
+      expect(confirm).toHaveBeenCalledTimes(i + 2);
+    }
+    expect(closeApp).not.toHaveBeenCalled();
+    answers[2](1);
+    expect(closeApp).toHaveBeenCalledWith({ animation: 'flip', durationMs: 500 });
   });
 });

@@ -93,8 +93,14 @@ export default definePage(
       const { width, height } = platform().winSize();
       app.root.classList.toggle('compact', isCompact(width, height));
       field('cellphone').value = getPrefs(Pref.historyCellphone);
+      // One question at a time: a second press that comes before the dialog is up asks nothing more
+      // (once it is up, the back key dismisses it).
+      let asking = false;
       app.addEventListener('keyback', () => {
+        if (asking) return;
+        asking = true;
         platform().confirm({ title: '提示', msg: '是否退出程序？', buttons: ['确定', '取消'] }, (index) => {
+          asking = false;
           if (index === 1) platform().closeApp({ animation: 'flip', durationMs: 500 });
         });
       });

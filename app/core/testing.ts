@@ -108,6 +108,7 @@ export function fakeHost(): FakeHost {
         fake.progress.shown = false;
       },
       confirm: () => {},
+      addBackLayer: () => () => {},
       connectionType: () => (fake.online ? 'wifi' : 'none'),
       systemType: 'android',
       deviceId: 'device-1',

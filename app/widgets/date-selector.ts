@@ -79,6 +79,8 @@ export class DateSelector {
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
   private rootOverflow = '';
   private container: HTMLElement | null = null;
+  /** Takes the open panel off the back key's list. */
+  private offBack: (() => void) | null = null;
 
   constructor(config: DateSelectorConfig) {
     this.config = config;
@@ -185,11 +187,15 @@ export class DateSelector {
     this.config.root.style.overflow = 'hidden';
     this.state = 'open';
     this.draw();
+    // The back key closes the panel as "返回" does.
+    if (this.container) this.offBack = platform().addBackLayer(this.container, () => this.close());
   }
 
   private close(): void {
     if (this.state !== 'open') return;
     this.state = 'closing';
+    this.offBack?.();
+    this.offBack = null;
     this.config.root.style.overflow = this.rootOverflow;
     this.draw();
     this.closeTimer = setTimeout(() => {

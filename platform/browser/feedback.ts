@@ -11,7 +11,11 @@ export interface Feedback {
 
 let dialogs = 0;
 
-export function createFeedback(layer: HTMLElement, log: (text: string) => void): Feedback {
+export function createFeedback(
+  layer: HTMLElement,
+  log: (text: string) => void,
+  addBackLayer: (el: HTMLElement, dismiss: () => void) => () => void,
+): Feedback {
   let toast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
   let progress: HTMLElement | null = null;
 
@@ -81,17 +85,24 @@ export function createFeedback(layer: HTMLElement, log: (text: string) => void):
       dialog.appendChild(body);
       const buttons = el('div', 'th-dialog-buttons');
       const labels = opts.buttons.length > 0 ? opts.buttons : ['确定'];
+      let answered = false;
+      /** 1-based button, or 0: the back key dismissed the dialog. */
+      const answer = (choice: number) => {
+        if (answered) return;
+        answered = true;
+        offBack();
+        mask.remove();
+        try {
+          onChoice(choice);
+        } catch (err) {
+          log(`dialog choice failed: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      };
+      const offBack = addBackLayer(mask, () => answer(0));
       labels.forEach((label, i) => {
         const button = el('button', 'th-dialog-button', label) as HTMLButtonElement;
         button.type = 'button';
-        button.addEventListener('click', () => {
-          mask.remove();
-          try {
-            onChoice(i + 1);
-          } catch (err) {
-            log(`dialog choice failed: ${err instanceof Error ? err.message : String(err)}`);
-          }
-        });
+        button.addEventListener('click', () => answer(i + 1));
         buttons.appendChild(button);
       });
       dialog.appendChild(buttons);

@@ -1,6 +1,6 @@
 import './host.css';
 import type { PageLoader, Platform, ScreenHost } from '../types';
-import { watchBackKey } from './back';
+import { BackLayers, watchBackKey } from './back';
 import {
   closeApp,
   connectionType,
@@ -53,7 +53,9 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
     log,
     hostFor: (s, w) => screenHost(s, w),
   });
-  const feedback = createFeedback(layer, log);
+  const backLayers = new BackLayers(log);
+  const addBackLayer = (el: HTMLElement, dismiss: () => void) => backLayers.add(el, dismiss);
+  const feedback = createFeedback(layer, log, addBackLayer);
   const prefs = createPrefs();
 
   function screenHost(screen: Screen, win: Win): ScreenHost {
@@ -121,6 +123,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
   }
 
   function onBackKey(): void {
+    if (backLayers.dismissTop()) return;
     const top = stage.top;
     if (!top) return;
     const onTop = new Set(stage.screensOf(top));
@@ -138,6 +141,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
     showProgress: feedback.showProgress,
     hideProgress: feedback.hideProgress,
     confirm: feedback.confirm,
+    addBackLayer,
     connectionType,
     systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
     deviceId: deviceIdOf(prefs),
@@ -152,7 +156,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
     },
     http: (req) => http(req),
     log,
-    plugins: createPlugins({ layer, log }),
+    plugins: createPlugins({ layer, log, addBackLayer }),
   };
 
   let started = false;

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../page';
+import { platform } from '../runtime';
 import './pickers.css';
 
 // The action sheet: rows slide up from the bottom; a row answers and closes, the dimmed area closes.
@@ -54,6 +55,8 @@ export default definePage(
       `);
 
     draw();
+    // The back key closes the sheet as a tap outside it does, before it reaches the window beneath.
+    platform().addBackLayer(app.root, close);
     app.App(() => {
       const sheet = app.$('.sheet');
       if (!sheet) return;

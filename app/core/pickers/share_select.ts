@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import wechat from '../../res/wechat.svg';
 import { definePage } from '../page';
+import { platform } from '../runtime';
 import timeline from './timeline.svg';
 import './pickers.css';
 
@@ -31,6 +32,8 @@ export default definePage(
         </div>
       </div>
     `);
+    // The back key closes the picker without an answer, as a tap outside it does.
+    platform().addBackLayer(app.root, close);
   },
   { shown: true },
 );

@@ -5,10 +5,12 @@ import { createQrScanner } from './qr';
 import { createUpdateService } from './update';
 import { createWheelSelector } from './wheel';
 
-/** What a plug-in may use of the host: the feedback layer to draw on, and the debug log. */
+/** What a plug-in may use of the host: the feedback layer to draw on, the debug log, and the back
+ * key's list of overlays (`Platform.addBackLayer`). */
 export interface PluginContext {
   layer: HTMLElement;
   log: (text: string) => void;
+  addBackLayer: (el: HTMLElement, dismiss: () => void) => () => void;
 }
 
 export function createPlugins(ctx: PluginContext): Plugins {

@@ -91,9 +91,12 @@ function runScan(ctx: PluginContext, opts: ScanOptions, decode: Decode): Promise
     let timer: ReturnType<typeof setInterval> | undefined;
     let over = false;
 
+    // The back key cancels the scan, as "取消" does.
+    const offBack = ctx.addBackLayer(view.root, () => finish({ ok: false, reason: 'cancelled' }));
     const finish = (result: ScanResult) => {
       if (over) return;
       over = true;
+      offBack();
       clearInterval(timer);
       if (stream) stopTracks(stream);
       view.remove();
@@ -212,6 +215,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
 let views = 0;
 
 interface ScannerView {
+  readonly root: HTMLElement;
   onCancel(fn: () => void): void;
   onPicture(fn: (file: File) => void): void;
   showCamera(stream: MediaStream): HTMLVideoElement;
@@ -259,6 +263,7 @@ function qrScannerView(layer: HTMLElement, title: string): ScannerView {
   layer.insertBefore(root, layer.querySelector('.th-toast'));
 
   return {
+    root,
     onCancel: (fn) => cancel.addEventListener('click', fn),
     onPicture: (fn) =>
       input.addEventListener('change', () => {

@@ -47,7 +47,8 @@ function fakeDeps(routes: Record<string, () => Response>, opts: { caches?: boole
 }
 
 const log = () => {};
-const service = (deps: UpdateDeps) => createUpdateService({ layer: {} as HTMLElement, log }, deps);
+const service = (deps: UpdateDeps) =>
+  createUpdateService({ layer: {} as HTMLElement, log, addBackLayer: () => () => {} }, deps);
 const json = (body: unknown) => () => Response.json(body);
 
 function downloaded(deps: UpdateDeps, signal?: AbortSignal) {

@@ -56,6 +56,7 @@ export function createWheelSheet(ctx: PluginContext): WheelSelector {
     const close = (ok: boolean) => {
       if (dismissCurrent !== dismiss) return;
       dismissCurrent = null;
+      offBack();
       settle(ok);
       cover.dataset.closing = '';
       void transition(cover, 'opacity', null, '0', SLIDE_MS);
@@ -63,10 +64,13 @@ export function createWheelSheet(ctx: PluginContext): WheelSelector {
     };
     const dismiss = () => {
       dismissCurrent = null;
+      offBack();
       settle(false);
       cover.remove();
     };
     dismissCurrent = dismiss;
+    // The back key is "取消".
+    const offBack = ctx.addBackLayer(cover, () => close(false));
 
     const head = doc.createElement('div');
     head.className = 'th-wheel-hd';
