@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { clearAll, dateToString, getObj, hrefData } from './utils';
+import { clearAll, dateToString, firstCharacter, getObj, hrefData } from './utils';
 
 describe('dateToString', () => {
   const ms = new Date(2026, 2, 5, 7, 8, 9).getTime();
@@ -19,6 +19,22 @@ describe('dateToString', () => {
       String(new Date(seconds * 1000).getFullYear()) + dateToString(seconds).slice(4),
     );
     expect(dateToString(seconds).startsWith('1970')).toBe(false);
+  });
+});
+
+describe('firstCharacter', () => {
+  it.each([
+    ['plain Chinese', '张三', '张'],
+    ['Latin', 'Tom Lee', 'T'],
+    ['an emoji outside the basic plane', '😀小王', '😀'],
+    ['an emoji with its presentation selector', '❤️阿花', '❤️'],
+    ['a flag', '🇨🇳中国人', '🇨🇳'],
+    ['a family joined by zero-width joiners', '👨‍👩‍👧王家', '👨‍👩‍👧'],
+    ['a skin tone', '👍🏽好', '👍🏽'],
+    ['a combining mark', 'e\u0301mile', 'e\u0301'],
+    ['an empty name', '', ''],
+  ])('%s: %j → %j', (_what, name, first) => {
+    expect(firstCharacter(name)).toBe(first);
   });
 });
 

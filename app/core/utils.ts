@@ -13,6 +13,16 @@ export function dateToString(time: number | string, all = false): string {
   return `${date}  ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+let graphemes: Intl.Segmenter | undefined;
+
+/** The first character a reader sees: a whole emoji, flag or letter with its marks, never half of
+ * one (a name's first letter in an avatar). Empty for an empty text. */
+export function firstCharacter(text: string): string {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { segment } of graphemes.segment(text)) return segment;
+  return '';
+}
+
 /** The query of an address as an object: no percent-decoding, a value stops at a second "=", a later
  * key wins. An address without "?" gives undefined. */
 export function hrefData(address: string): Record<string, string> | undefined {

@@ -7,6 +7,7 @@ import { definePage } from '../../core/page';
 import { actionSheet } from '../../core/pickers';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
+import { firstCharacter } from '../../core/utils';
 import { hasPage } from '../../pages';
 import { glide } from './glide';
 import {
@@ -106,7 +107,7 @@ export default definePage((app) => {
     const remark = f.custNickname ? String(f.custNickname) : '';
     return html`<button class="friends-row ${out ? 'fading' : ''}" style=${y} ?disabled=${out}
       @click=${() => openEditMenu(f)}>
-      <span class="friends-avatar" aria-hidden="true">${String(f.custName ?? '').slice(0, 1)}</span>
+      <span class="friends-avatar" aria-hidden="true">${firstCharacter(String(f.custName ?? ''))}</span>
       <span class="friends-name">${f.custName}</span>
       ${remark ? html`<span class="friends-remark">${remark}</span>` : nothing}
     </button>`;
