@@ -1,9 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { registerSeller } from '../server/testing';
-import { addCustomer, logIn, useServer, windowAtRest } from './helpers';
+import { callApi, registerSeller } from '../server/testing';
+import { addCustomer, logIn, toast, useServer, windowAtRest } from './helpers';
+import { centre } from './touch';
 
 // Small things of the customer area a seller meets every day: the row's avatar of a name that begins
-// with an emoji.
+// with an emoji, and a birthday long ago.
 
 const PHONE = '13800138601';
 const PASSWORD = 'secret_1';
@@ -25,6 +26,12 @@ test.beforeAll(async () => {
   for (const [custName] of AVATARS) await addCustomer(server.app, token, { custName });
 });
 
+/** A finger's tap at the middle of an element (a scripted click would scroll the frame group). */
+async function tap(page: Page, target: Locator) {
+  const { x, y } = await centre(target);
+  await page.touchscreen.tap(x, y);
+}
+
 async function openArea(page: Page): Promise<Locator> {
   await logIn(page, server.url, PHONE, PASSWORD);
   await page.locator('[data-frame="home/index"]').getByRole('button', { name: '微客', exact: true }).click();
@@ -43,4 +50,56 @@ test('a row’s avatar shows the first whole character of the name, emoji and fl
     const row = list.locator('.friends-row').filter({ has: page.getByText(name, { exact: true }) });
     await expect(row.locator('.friends-avatar')).toHaveText(avatar);
   }
+});
+
+test('a birthday can be given from 1900 to today: a customer born in 1950 is saved so', async ({ page }) => {
+  const area = await openArea(page);
+  await tap(page, area.getByRole('tab', { name: '微客添加', exact: true }));
+  const form = area.locator('[data-frame="friends_add"]');
+  await expect(form.getByText('个性标签：')).toBeVisible();
+  await form.getByPlaceholder('请输入姓名').fill('老王');
+  // Occupation and level: the first row of each wheel.
+  for (const label of ['职业：', '分级：']) {
+    await tap(page, form.locator('.cell').filter({ hasText: label }));
+    await page.locator('.th-wheel').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.th-wheel')).toHaveCount(0);
+  }
+
+  await form.locator('#custBirthday').tap();
+  const panel = form.locator('.ds[data-state="open"]');
+  const [year, month, day] = [0, 1, 2].map((i) => panel.getByRole('spinbutton').nth(i));
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+  });
+  await expect(year).toHaveAttribute('aria-valuemin', '1900');
+  await expect(year).toHaveAttribute('aria-valuemax', String(today[0]));
+  await expect(month).toHaveAttribute('aria-valuemax', String(today[1]));
+  await expect(day).toHaveAttribute('aria-valuemax', String(today[2]));
+  // Back to 1950 one year at a time; the month and day stay where they were.
+  await year.focus();
+  for (let y = today[0]; y > 1950; y--) await year.press('ArrowDown');
+  await expect(year).toHaveAttribute('aria-valuenow', '1950');
+  await expect(month).toHaveAttribute('aria-valuemax', '12');
+  await panel.getByRole('button', { name: '确定' }).click();
+  const two = (n: number) => String(n).padStart(2, '0');
+  await expect(form.locator('#custBirthday')).toHaveValue(`1950/${two(today[1])}/${two(today[2])}`);
+
+  await form.getByRole('button', { name: '添加', exact: true }).click();
+  await expect(toast(page)).toHaveText('添加成功');
+  const grouped = await callApi<Record<string, { objectId: number; custName: string }[]>>(
+    server.app,
+    'user/friendship',
+    { token },
+  );
+  const added = Object.values(grouped.data)
+    .flat()
+    .find((c) => c.custName === '老王');
+  const record = await callApi<{ custBirthday: number }>(server.app, `customer/query/${added?.objectId}`, {
+    token,
+    objectId: added?.objectId,
+  });
+  expect(record.data.custBirthday).toBe(
+    await page.evaluate(([m, d]) => new Date(1950, m - 1, d).getTime(), [today[1], today[2]]),
+  );
 });

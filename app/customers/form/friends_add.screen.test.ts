@@ -228,6 +228,21 @@ describe('the customer form in add mode', () => {
     expect(form.saves()[0].custBirthday).toBe(new Date(2000, 4, 1).getTime());
   });
 
+  it('offers birthdays from 1 January 1900 to today, opening on today', async () => {
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
+    const form = await openForm();
+    const columns = () =>
+      Array.from(form.root.querySelectorAll('#custBirthdayCon [role="spinbutton"]'), (c) =>
+        ['aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((a) => Number(c.getAttribute(a))),
+      );
+    // Year, month, day: the months and days of this year stop at today.
+    expect(columns()).toEqual([
+      [1900, 2026, 2026],
+      [1, 3, 3],
+      [1, 5, 5],
+    ]);
+  });
+
   it('offers the level dictionary in level order, and reopens at the level shown', async () => {
     const form = await openForm();
     await form.choose('level', null);

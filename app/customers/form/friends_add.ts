@@ -283,16 +283,18 @@ export default definePage((app) => {
     }, CLEAR_DELAY_MS);
   }
 
-  /** Years from 1970 to next year, opening on today, also when editing. */
+  /** From 1 January 1900 (the earliest birthday the server takes) to today: the selector's own
+   * defaults start at 1970 and run to next year. Opens on today, also when editing. */
   function setUpBirthday(): void {
+    const today = new Date();
     new DateSelector({
       root: app.root,
       input: 'custBirthday',
       container: 'custBirthdayCon',
       type: 0,
       param: [1, 1, 1, 0, 0],
-      beginTime: [],
-      endTime: [],
+      beginTime: [1900, 1, 1],
+      endTime: [today.getFullYear(), today.getMonth() + 1, today.getDate()],
       recentTime: [],
       success: (_values, texts) => {
         field('custBirthday').value = birthdayFromWheel(texts);
