@@ -4,7 +4,7 @@ import { addCustomer, logIn, toast, useServer, windowAtRest } from './helpers';
 import { centre } from './touch';
 
 // Small things of the customer area a seller meets every day: the row's avatar of a name that begins
-// with an emoji, and a birthday long ago.
+// with an emoji, a birthday long ago, and the filter's typed fields that must read as fields.
 
 const PHONE = '13800138601';
 const PASSWORD = 'secret_1';
@@ -102,4 +102,30 @@ test('a birthday can be given from 1900 to today: a customer born in 1950 is sav
   expect(record.data.custBirthday).toBe(
     await page.evaluate(([m, d]) => new Date(1950, m - 1, d).getTime(), [today[1], today[2]]),
   );
+});
+
+test('the filter’s typed criteria are outlined fields that say what to type', async ({ page }) => {
+  const area = await openArea(page);
+  await tap(page, area.getByRole('tab', { name: '微客查询', exact: true }));
+  const filter = area.locator('[data-frame="friends_search"]');
+  await expect(filter.getByText('*请选填查找条件')).toBeVisible();
+  for (const [name, placeholder] of [
+    ['custName', '请输入姓名'],
+    ['wechatNo', '请输入微信号'],
+    ['cellphone', '请输入电话'],
+    ['address', '请输入详细地址'],
+  ]) {
+    const field = filter.locator(`input[name="${name}"]`);
+    await expect(field).toHaveAttribute('placeholder', placeholder);
+    const outline = await field.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.borderTopStyle, s.borderRightStyle, s.borderBottomStyle, s.borderLeftStyle, s.borderTopWidth];
+    });
+    expect(outline).toEqual(['solid', 'solid', 'solid', 'solid', '1px']);
+  }
+  // A typed name still finds its customer.
+  await filter.getByPlaceholder('请输入姓名').fill('李');
+  await filter.getByRole('button', { name: '查找' }).click();
+  const result = page.locator('[data-win^="friends/search_result_w"]');
+  await expect(result.locator('.result-name')).toHaveText(['🇨🇳老李']);
 });

@@ -44,30 +44,32 @@ export default definePage((app) => {
     app.draw(html`<form class="page filter" data-main @submit=${submit}>
       <p class="filter-note">*请选填查找条件</p>
       <div class="cells">
-        ${textRow('姓名：', 'custName', 'text')}
+        ${textRow('姓名：', 'custName', '姓名', 'text')}
         ${pickRow('性别：', 'custSex', sex, 1)}
-        ${textRow('微信号：', 'wechatNo', 'text')}
-        ${textRow('电话：', 'cellphone', 'tel')}
+        ${textRow('微信号：', 'wechatNo', '微信号', 'text')}
+        ${textRow('电话：', 'cellphone', '电话', 'tel')}
         ${pickRow('职业：', 'category', category.text, 0)}
         ${pickRow('分级：', 'level', level, 2)}
         <label class="cell"><span class="cell-label">年龄段：</span>
           <span class="filter-ages">
-            <input name="minAge" type="number" inputmode="numeric" min="0" aria-label="最小年龄" />
+            <input class="filter-field" name="minAge" type="number" inputmode="numeric" min="0" aria-label="最小年龄" />
             <span>至</span>
-            <input name="maxAge" type="number" inputmode="numeric" min="0" aria-label="最大年龄" />
+            <input class="filter-field" name="maxAge" type="number" inputmode="numeric" min="0" aria-label="最大年龄" />
           </span>
         </label>
         ${pickRow('地址：', 'area', region.text, 3)}
-        ${textRow('详细地址：', 'address', 'text')}
+        ${textRow('详细地址：', 'address', '详细地址', 'text')}
         <div class="cell filter-chips-cell"><span class="cell-label">个性标签：</span>${chipArea()}</div>
       </div>
       <div class="btn-area"><button class="btn-primary" type="submit">查找</button></div>
     </form>`);
   }
 
-  const textRow = (label: string, name: string, type: 'text' | 'tel') =>
+  /** A typed criterion: outlined and with its placeholder, so it reads as a field, not a label. */
+  const textRow = (label: string, name: string, word: string, type: 'text' | 'tel') =>
     html`<label class="cell"><span class="cell-label">${label}</span>
-      <input name=${name} type=${type} inputmode=${type === 'tel' ? 'numeric' : 'text'} enterkeyhint="search" autocomplete="off" />
+      <input class="filter-field" name=${name} type=${type} inputmode=${type === 'tel' ? 'numeric' : 'text'}
+        placeholder=${`请输入${word}`} enterkeyhint="search" autocomplete="off" />
     </label>`;
 
   const pickRow = (label: string, name: string, value: string, kind: Kind) =>
