@@ -1,14 +1,13 @@
-import type { PageLoader, PageModule } from '../platform/types';
+import type { PageLoader } from '../platform/types';
 import { accountPages } from './accounts/pages';
 import { profilePages } from './accounts/profile/pages';
+import type { PageTable } from './core/page';
 import { customerPages } from './customers/pages';
 import { homePages } from './home/pages';
 import { shellPages } from './shell/pages';
 
 // Every page of the app by its name, gathered from each area's own list. Modules load when a screen
 // first needs them, so the first screen brings only what it draws.
-
-export type PageTable = Record<string, () => Promise<PageModule>>;
 
 const pages: PageTable = {
   'public/pub_win': () => import('./core/pub_win'),

@@ -22,6 +22,13 @@ const RULES: readonly ImportRule[] = [
     except: (file) => file === 'app/main.ts' || file === 'app/core/testing.ts' || file.endsWith('.test.ts'),
     denied: ['platform/browser', 'server', 'node:'],
   },
+  {
+    folder: 'app',
+    // The page table lists every screen; a screen that imported it would import itself back. Screens
+    // ask `app.hasPage`, which the entry feeds from the table.
+    except: (file) => file === 'app/main.ts' || file === 'app/core/testing.ts' || file.endsWith('.test.ts'),
+    denied: ['app/pages'],
+  },
   { folder: 'server', denied: ['app', 'platform'] },
   { folder: 'wire', denied: ['app', 'platform', 'server', 'node:'] },
   { folder: 'platform', denied: ['app', 'server'] },

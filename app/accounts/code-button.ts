@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
-import { rule } from '../core/request';
+import { rule } from './form-checks';
 
 // The "获取验证码" button of registration and password reset: idle, sending, then a countdown of 60 s
 // before the next code may be asked for. Also the checks the two forms share.

@@ -4,9 +4,26 @@ import {
   type FormValues,
   fieldProblem,
   formProblem,
+  getReg,
   goalCounter,
   textProblem,
 } from './form-checks';
+
+describe('the patterns of login, registration and reset', () => {
+  it.each([
+    ['tel', '13800000000', true],
+    ['tel', '1380000000', false],
+    ['tel', '23800000000', false],
+    ['psw', 'abc_12', true],
+    ['psw', 'abc12', false],
+    ['psw', 'a'.repeat(21), false],
+    ['psw', 'abc 123', false],
+    ['code', '012345', true],
+    ['code', '12345', false],
+  ] as const)('%s %s → %s', (name, text, ok) => {
+    expect(getReg(name, text)).toBe(ok);
+  });
+});
 
 describe('the account-form fields', () => {
   it.each<[FieldName, string, string | null]>([

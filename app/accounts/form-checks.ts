@@ -2,7 +2,32 @@
 // must match), the order each form checks them in, and how a screen reads them. How they send is in
 // `submit.ts`.
 
-import { ID_CARD_PATTERN, NAME_PATTERN, PHONE_PATTERN } from '../../wire/accounts';
+import {
+  CODE_PATTERN,
+  ID_CARD_PATTERN,
+  NAME_PATTERN,
+  PASSWORD_PATTERN,
+  PHONE_PATTERN,
+  PHONE_REFUSED,
+} from '../../wire/accounts';
+
+/** The phone number of login, registration and reset, with the toast a number off the pattern gets. */
+export const rule = {
+  tel: { reg: PHONE_PATTERN, msg: PHONE_REFUSED },
+} as const;
+
+const patterns = {
+  tel: PHONE_PATTERN,
+  psw: PASSWORD_PATTERN,
+  code: CODE_PATTERN,
+} as const;
+
+export type PatternName = keyof typeof patterns;
+
+/** Whether `text` matches the named pattern: a phone number, a password or an SMS code. */
+export function getReg(name: PatternName, text: string): boolean {
+  return patterns[name].test(text);
+}
 
 interface FieldRule {
   label: string;

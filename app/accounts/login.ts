@@ -4,7 +4,6 @@ import { definePage } from '../core/page';
 import { getPrefs, Pref } from '../core/prefs';
 import { platform } from '../core/runtime';
 import { completeLogin } from '../core/session';
-import { hasPage } from '../pages';
 import logo from '../res/logo.svg';
 import wechat from '../res/wechat.svg';
 import { phoneProblem } from './code-button';
@@ -28,7 +27,7 @@ export function loginProblem(cellphone: string, password: string): string | null
 
 export default definePage(
   (app) => {
-    const open = (page: string) => (hasPage(page) ? app.openWin(page) : app.wait());
+    const open = (page: string) => (app.hasPage(page) ? app.openWin(page) : app.wait());
 
     app.draw(html`
       <header class="header header-dark" data-header><h1 class="header-title">登录</h1></header>

@@ -1,4 +1,4 @@
-import type { PageTable } from '../pages';
+import type { PageTable } from '../core/page';
 
 export const accountPages: PageTable = {
   'user/login': () => import('./login'),

@@ -1,9 +1,11 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { ExecTarget, Listener, Params, ScreenHost } from '../../platform/types';
 import type { Envelope } from '../../wire/protocol';
+import { getReg, type PatternName, rule } from '../accounts/form-checks';
 import { contentPageOf, openWinOptions, openWOptions } from './navigation';
-import { clearNoNetwork, type HttpOptions, http } from './request';
-import { platform } from './runtime';
+import { clearNoNetwork, showNoNetwork } from './no-network';
+import { type HttpOptions, type Outcome, send } from './request';
+import { config, platform } from './runtime';
 import { blurAll, clearAll } from './utils';
 
 // One App per screen: its start, its feedback, its way to other screens and to the server.
@@ -252,14 +254,69 @@ export class App {
   // ---- requests ------------------------------------------------------------------------------
 
   http(options: HttpOptions): void {
-    http(this, options);
+    const outcome = send(options, this.inShell);
+    if (outcome instanceof Promise) {
+      clearNoNetwork(this.root);
+      void outcome.then((o) => this.settle(o, options));
+      return;
+    }
+    if (outcome.kind !== 'offline') clearNoNetwork(this.root);
+    this.settle(outcome, options);
   }
 
   post(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void {
-    http(this, { url, data, success, debug, error, method: 'post' });
+    this.http({ url, data, success, debug, error, method: 'post' });
   }
 
   get(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void {
-    http(this, { url, data, success, debug, error, method: 'get' });
+    this.http({ url, data, success, debug, error, method: 'get' });
+  }
+
+  /** What the screen does with a request's outcome; `complete` runs last, whatever it was. */
+  private settle(outcome: Outcome, options: HttpOptions): void {
+    switch (outcome.kind) {
+      case 'answer':
+        options.success?.(outcome.ret);
+        break;
+      case 'login':
+        this.hide();
+        this.openLogin();
+        break;
+      case 'toast':
+        this.hide();
+        this.fail(outcome.text);
+        break;
+      case 'failed':
+        options.error?.(outcome.failure);
+        if (outcome.text !== null) {
+          this.hide();
+          this.fail(outcome.text);
+        }
+        break;
+      case 'offline':
+        // Nothing was sent and no answer will come: no indicator may wait for one.
+        this.hide();
+        if (showNoNetwork(this.root)) this.sendEvent('stopfrech');
+        break;
+      case 'none':
+        break;
+    }
+    options.complete?.();
+  }
+
+  // ---- pages and form patterns ---------------------------------------------------------------
+
+  /** Whether the app has the page yet; entries to pages still to come tell the seller so instead. */
+  hasPage(name: string): boolean {
+    return config().hasPage(name);
+  }
+
+  /** The phone-number pattern with its refusal, as login, registration and reset test it. */
+  get rule(): typeof rule {
+    return rule;
+  }
+
+  getReg(name: PatternName, text: string): boolean {
+    return getReg(name, text);
   }
 }

@@ -1,4 +1,4 @@
-import type { PageMount } from '../../platform/types';
+import type { PageModule, PageMount } from '../../platform/types';
 import { App } from './app';
 
 /** A screen module's default export: builds the screen's App and hands it to `build`. Screens that
@@ -6,3 +6,6 @@ import { App } from './app';
 export function definePage(build: (app: App) => void, opts: { shown?: boolean } = {}): PageMount {
   return (host) => build(new App(host, opts));
 }
+
+/** An area's pages by name, each loaded when a screen first needs it. */
+export type PageTable = Record<string, () => Promise<PageModule>>;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Pref } from './prefs';
-import { getReg, md5Sign } from './request';
+import { md5Sign } from './request';
 import { envelope, type FakeHost, failure, fakeHost, settle } from './testing';
 
 let fake: FakeHost;
@@ -205,21 +205,5 @@ describe('the form that travels', () => {
     expect(log).toContain('返回数据：--');
     expect(log).toContain('13800000000');
     expect(log).not.toMatch(/secret/);
-  });
-});
-
-describe('patterns', () => {
-  it.each([
-    ['tel', '13800000000', true],
-    ['tel', '1380000000', false],
-    ['tel', '23800000000', false],
-    ['psw', 'abc_12', true],
-    ['psw', 'abc12', false],
-    ['psw', 'a'.repeat(21), false],
-    ['psw', 'abc 123', false],
-    ['code', '012345', true],
-    ['code', '12345', false],
-  ] as const)('%s %s → %s', (name, text, ok) => {
-    expect(getReg(name, text)).toBe(ok);
   });
 });

@@ -9,13 +9,13 @@ import {
   type Params,
   withoutSecrets,
 } from '../../wire/protocol';
-import type { App } from './app';
 import { getPrefs, loginRecord, Pref, removePrefs } from './prefs';
 import { config, platform } from './runtime';
 
-// The request client: every call to the server goes through `http`. It checks the connection, adds
-// the token, digests the parameters, sends them as the form values `sign` and `md5`, and routes the
-// answer by its code: 0, 1 and 400 to the caller, 401 and 421 to the login window, the rest to a toast.
+// The request client: every call to the server goes through `send`. It checks the connection, adds
+// the token, digests the parameters, sends them as the form values `sign` and `md5`, and tells its
+// screen what became of the request (an `Outcome`): 0, 1 and 400 go to the caller, 401 and 421 ask for
+// the login window, every other code and every failed transport is a toast. The screen acts on it.
 
 export interface HttpOptions {
   url: string;
@@ -29,59 +29,30 @@ export interface HttpOptions {
   method?: 'post' | 'get';
 }
 
+/** What became of a request, for its screen to act on. */
+export type Outcome =
+  /** An answer of code 0, 1 or 400, for the caller's success callback. */
+  | { kind: 'answer'; ret: Envelope }
+  /** 401 or 421: the login window, and no word. */
+  | { kind: 'login' }
+  /** Any other code: the progress indicator goes and the code's message is shown. */
+  | { kind: 'toast'; text: string }
+  /** No envelope came back: the caller's error callback hears of it; no connection at all is a toast. */
+  | { kind: 'failed'; failure: HttpFailure; text: string | null }
+  /** No connection: nothing was sent. */
+  | { kind: 'offline' }
+  /** Nothing for anyone: nothing could be sent (no parameters, a screen not ready yet), or an answer
+   * that no caller waits for. */
+  | { kind: 'none' };
+
 /** Lower-case hex MD5 of the UTF-8 bytes of the digest text. */
 export function md5Sign(params: Params): string {
   return SparkMD5.hash(digestText(params));
 }
 
-export const rule = {
-  tel: { reg: /^1\d{10}$/, msg: '手机号不符合规范' },
-} as const;
-
-const patterns = {
-  tel: /^1\d{10}$/,
-  psw: /^(\d|\w){6,20}$/,
-  code: /^\d{6}$/,
-} as const;
-
-export function getReg(name: keyof typeof patterns, text: string): boolean {
-  return patterns[name].test(text);
-}
-
 const DEFAULT_TIMEOUT_S = 30;
-const NO_NETWORK_CLASS = 'no-network';
-
-/** Shows the no-network notice once and hides the main section; answers whether it was newly shown. */
-function showNoNetwork(root: HTMLElement): boolean {
-  if (root.querySelector(`:scope > .${NO_NETWORK_CLASS}`)) return false;
-  for (const el of mainSection(root)) el.hidden = true;
-  const doc = root.ownerDocument;
-  const notice = doc.createElement('div');
-  notice.className = NO_NETWORK_CLASS;
-  const picture = doc.createElement('div');
-  picture.className = 'no-network-picture';
-  const text = doc.createElement('p');
-  text.textContent = '请检查网络~';
-  notice.append(picture, text);
-  root.append(notice);
-  return true;
-}
-
-export function clearNoNetwork(root: HTMLElement): void {
-  const notice = root.querySelector(`:scope > .${NO_NETWORK_CLASS}`);
-  if (!notice) return;
-  notice.remove();
-  for (const el of mainSection(root)) el.hidden = false;
-}
-
-/** The screen's main section: what is marked `data-main`, else everything the screen drew. */
-function mainSection(root: HTMLElement): HTMLElement[] {
-  const marked = Array.from(root.querySelectorAll<HTMLElement>('[data-main]'));
-  if (marked.length) return marked;
-  return Array.from(root.children).filter(
-    (el): el is HTMLElement => !el.classList.contains(NO_NETWORK_CLASS) && 'hidden' in el,
-  );
-}
+export const NETWORK_ERROR = '网络错误，请检查网络';
+const DEFAULT_FAILURE = '操作出错';
 
 /** The token rules: a stored login record wins and drops any loose `token` preference. */
 function applyToken(params: Params): void {
@@ -110,26 +81,31 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && typeof (body as Envelope).code === 'number';
 }
 
-export function http(app: App, options: HttpOptions): void {
-  const host = platform();
-  if (host.connectionType() === 'none') {
-    // Nothing is sent and no callback runs, so a progress indicator shown for this request would
-    // otherwise stay up for good.
-    app.hide();
-    if (showNoNetwork(app.root)) app.sendEvent('stopfrech');
-    options.complete?.();
-    return;
+/** Where an envelope goes: only a caller that waits for answers hears of any. */
+export function outcomeOfAnswer(ret: Envelope, hasCaller: boolean): Outcome {
+  if (!hasCaller) return { kind: 'none' };
+  if (ret.code === Code.ok || ret.code === Code.refused || ret.code === Code.badParams) {
+    return { kind: 'answer', ret };
   }
-  clearNoNetwork(app.root);
+  if (ret.code === Code.unauthorised || ret.code === Code.tokenInvalid) return { kind: 'login' };
+  return { kind: 'toast', text: codeStatus[ret.code] ?? DEFAULT_FAILURE };
+}
+
+/** A request that got no envelope: only a failed connection is the client's to tell. */
+export function outcomeOfFailure(failure: HttpFailure): Outcome {
+  return { kind: 'failed', failure, text: failure.code === 0 ? NETWORK_ERROR : null };
+}
+
+/** Sends one request. When nothing goes out the outcome is known at once; otherwise it arrives with
+ * the answer. `ready`: the screen host has reported the screen ready. */
+export function send(options: HttpOptions, ready: boolean): Outcome | Promise<Outcome> {
+  const host = platform();
+  if (host.connectionType() === 'none') return { kind: 'offline' };
   if (!options.data) {
     host.log('请求无数据传入');
-    options.complete?.();
-    return;
+    return { kind: 'none' };
   }
-  if (!app.inShell) {
-    options.complete?.();
-    return;
-  }
+  if (!ready) return { kind: 'none' };
 
   const { files, ...rest } = options.data;
   const params: Params = rest;
@@ -145,33 +121,13 @@ export function http(app: App, options: HttpOptions): void {
     host.log(`请求数据：${JSON.stringify({ sign: withoutSecrets(params), md5 })} ${url}`);
   }
   const parts = files && typeof files === 'object' ? (files as Record<string, Blob>) : undefined;
-  void host.http({ method, url, timeoutMs: timeoutS * 1000, values, files: parts }).then((result) => {
-    if (!result.ok) {
-      options.error?.(result.failure);
-      if (result.failure.code === 0) {
-        app.hide();
-        app.fail('网络错误，请检查网络');
-      }
-      if (options.debug) host.log(`err${JSON.stringify(result.failure)}`);
-      options.complete?.();
-      return;
+  return host.http({ method, url, timeoutMs: timeoutS * 1000, values, files: parts }).then((result) => {
+    if (result.ok) {
+      if (options.debug) host.log(`返回数据：--${JSON.stringify(withoutToken(result.body))}`);
+      return isEnvelope(result.body) ? outcomeOfAnswer(result.body, !!options.success) : { kind: 'none' };
     }
-    if (options.debug) host.log(`返回数据：--${JSON.stringify(withoutToken(result.body))}`);
-    if (isEnvelope(result.body)) routeAnswer(app, result.body, options.success);
-    options.complete?.();
+    const { failure } = result;
+    if (options.debug) host.log(`err${JSON.stringify(failure)}`);
+    return outcomeOfFailure(failure);
   });
-}
-
-function routeAnswer(app: App, ret: Envelope, success?: (ret: Envelope) => void): void {
-  if (!success) return;
-  if (ret.code === Code.ok || ret.code === Code.refused || ret.code === Code.badParams) {
-    success(ret);
-    return;
-  }
-  app.hide();
-  if (ret.code === Code.unauthorised || ret.code === Code.tokenInvalid) {
-    app.openLogin();
-    return;
-  }
-  app.fail(codeStatus[ret.code] ?? '操作出错');
 }

@@ -5,12 +5,15 @@ import type { Platform } from '../../platform/types';
 export interface AppConfig {
   /** Server root address, without a trailing "/" (the page's own origin unless configured). */
   serverRoot: string;
+  /** Whether the app has a page of that name yet. The page table is the entry's to give: it lists
+   * every screen, so a screen that asked it directly would import its own table back. */
+  hasPage: (name: string) => boolean;
 }
 
 let current: { platform: Platform; config: AppConfig } | null = null;
 
 export function setRuntime(platform: Platform, config: AppConfig): void {
-  current = { platform, config: { serverRoot: config.serverRoot.replace(/\/+$/, '') } };
+  current = { platform, config: { ...config, serverRoot: config.serverRoot.replace(/\/+$/, '') } };
 }
 
 export function platform(): Platform {

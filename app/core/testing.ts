@@ -13,6 +13,7 @@ import type {
   Platform,
   ScreenHost,
 } from '../../platform/types';
+import { hasPage } from '../pages';
 import { App } from './app';
 import { setRuntime } from './runtime';
 
@@ -29,6 +30,8 @@ export interface FakeHost {
   events: { name: string; extra?: Params }[];
   prefs: Map<string, string>;
   online: boolean;
+  /** Which pages the app has: the app's own table unless a test says otherwise. */
+  hasPage: (name: string) => boolean;
   /** Answers the next requests, in order; a request without an answer waits forever. */
   answer: (...results: HttpResult[]) => void;
   screen: (opts?: { pageParam?: Params; pageName?: string; root?: HTMLElement }) => {
@@ -92,6 +95,7 @@ export function fakeHost(): FakeHost {
     events: [],
     prefs,
     online: true,
+    hasPage,
     answer: (...results) => queue.push(...results),
     platform: {
       prefs: {
@@ -227,7 +231,7 @@ export function fakeHost(): FakeHost {
       return page;
     },
   };
-  setRuntime(fake.platform, { serverRoot: 'http://127.0.0.1:8080' });
+  setRuntime(fake.platform, { serverRoot: 'http://127.0.0.1:8080', hasPage: (name) => fake.hasPage(name) });
   return fake;
 }
 

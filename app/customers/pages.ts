@@ -1,4 +1,4 @@
-import type { PageTable } from '../pages';
+import type { PageTable } from '../core/page';
 import { findPages } from './find/pages';
 import { formPages } from './form/pages';
 import { listPages } from './list/pages';

@@ -6,7 +6,6 @@ import type { App } from '../core/app';
 import { definePage } from '../core/page';
 import { loginRecord } from '../core/prefs';
 import { config } from '../core/runtime';
-import { hasPage } from '../pages';
 import { likeTiles, openTile, type Tile, toolTiles } from './tiles';
 import './home.css';
 
@@ -72,7 +71,7 @@ export default definePage((app: App) => {
   let selected = 0;
   let carousel: EmblaCarouselType | null = null;
 
-  const tile = (t: Tile) => html`<button class="home-tile" @click=${() => openTile(app, t, hasPage)}>
+  const tile = (t: Tile) => html`<button class="home-tile" @click=${() => openTile(app, t)}>
     <img class="home-tile-icon" src=${t.icon} alt="" />
     <span class="home-tile-label">${t.label}</span>
   </button>`;

@@ -1,4 +1,4 @@
-import type { PageTable } from '../pages';
+import type { PageTable } from '../core/page';
 
 export const homePages: PageTable = {
   'home/index': () => import('./index'),

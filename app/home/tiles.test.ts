@@ -45,10 +45,11 @@ describe('the home tiles', () => {
   it.each(OPENS)('"%s" opens %s once its page exists', (label, page, param) => {
     const { app } = fake.screen();
     const asked: string[] = [];
-    openTile(app, byLabel(label), (name) => {
+    fake.hasPage = (name) => {
       asked.push(name);
       return true;
-    });
+    };
+    openTile(app, byLabel(label));
     expect(fake.windows).toHaveLength(1);
     expect(fake.windows[0]).toMatchObject({ page });
     expect(fake.windows[0].pageParam).toEqual(param);
@@ -61,7 +62,8 @@ describe('the home tiles', () => {
     '"%s" says it is still to come while its page is missing',
     (label) => {
       const { app } = fake.screen();
-      openTile(app, byLabel(label), () => false);
+      fake.hasPage = () => false;
+      openTile(app, byLabel(label));
       expect(fake.windows).toEqual([]);
       expect(fake.toasts).toEqual(['功能未上线，请耐心等待']);
     },
@@ -69,7 +71,8 @@ describe('the home tiles', () => {
 
   it('the guide opens even where no page of the app matches', () => {
     const { app } = fake.screen();
-    openTile(app, byLabel('新手指南'), () => false);
+    fake.hasPage = () => false;
+    openTile(app, byLabel('新手指南'));
     expect(fake.windows[0]).toMatchObject({ page: 'public/pub_win' });
   });
 });

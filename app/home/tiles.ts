@@ -88,10 +88,10 @@ export function pageOf(action: TileAction): string {
 }
 
 /** Opens what the tile names, or tells the seller it is still to come. */
-export function openTile(app: App, tile: Tile, hasPage: (name: string) => boolean): void {
+export function openTile(app: App, tile: Tile): void {
   const { action } = tile;
   const page = pageOf(action);
-  if (!isExternal(page) && !hasPage(page)) {
+  if (!isExternal(page) && !app.hasPage(page)) {
     app.wait();
     return;
   }

@@ -1,4 +1,4 @@
-import type { PageTable } from '../pages';
+import type { PageTable } from '../core/page';
 
 export const shellPages: PageTable = {
   root: () => import('./root'),

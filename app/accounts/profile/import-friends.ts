@@ -1,15 +1,15 @@
 import type { App } from '../../core/app';
 import { actionSheet } from '../../core/pickers';
-import { hasPage } from '../../pages';
 
 // "导入好友": the action sheet asks where from, then the phone's contacts or the WeChat friends.
 
 function importFrom(app: App, index: number): void {
   if (index === 0) {
-    if (hasPage('user/friends_list_w')) app.openW('user/friends_list_w', 'friends_list', { type: 'contact' });
+    if (app.hasPage('user/friends_list_w'))
+      app.openW('user/friends_list_w', 'friends_list', { type: 'contact' });
     else app.wait();
   } else if (index === 1) {
-    if (hasPage('user/import_wechat_friends')) {
+    if (app.hasPage('user/import_wechat_friends')) {
       app.openPubW({ path: 'user/import_wechat_friends', title: '导入微信好友' });
     } else app.wait();
   }

@@ -5,7 +5,6 @@ import type { HttpResult } from '../../../platform/types';
 import { loginRecord, Pref } from '../../core/prefs';
 import { updateDeviceToken } from '../../core/push';
 import { envelope, type FakeHost, fakeHostPerTest, sent } from '../../core/testing';
-import { hasPage } from '../../pages';
 import profile from './index';
 import { noPhoto } from './profile-data';
 
@@ -139,7 +138,7 @@ describe('loading the user’s data', () => {
     expect(text()).toContain('已实名');
     expect(updateDeviceToken).toHaveBeenCalledOnce();
     button('实名认证').click();
-    if (hasPage('user/real_name')) {
+    if (fake.hasPage('user/real_name')) {
       expect(fake.windows.at(-1)?.pageParam).toMatchObject({
         path: 'user/real_name',
         title: '实名认证',

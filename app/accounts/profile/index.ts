@@ -4,7 +4,6 @@ import type { App } from '../../core/app';
 import { definePage } from '../../core/page';
 import { loginRecord, refreshLoginRecord } from '../../core/prefs';
 import { updateDeviceToken } from '../../core/push';
-import { hasPage } from '../../pages';
 import goalIcon from './icons/goal.svg';
 import importIcon from './icons/import.svg';
 import dataIcon from './icons/profile-data.svg';
@@ -49,7 +48,7 @@ interface State {
 }
 
 function openPub(app: App, path: string, title: string, params: Record<string, unknown> = {}): void {
-  if (hasPage(path)) app.openPubW({ path, title, ...params });
+  if (app.hasPage(path)) app.openPubW({ path, title, ...params });
   else app.wait();
 }
 
@@ -134,7 +133,7 @@ export default definePage(
     }
 
     function openAvatar(): void {
-      if (hasPage('user/photo_w')) app.openWin('user/photo_w', { imgUrl: state.avatar });
+      if (app.hasPage('user/photo_w')) app.openWin('user/photo_w', { imgUrl: state.avatar });
       else app.wait();
     }
 

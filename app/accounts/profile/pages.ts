@@ -1,4 +1,4 @@
-import type { PageTable } from '../../pages';
+import type { PageTable } from '../../core/page';
 
 export const profilePages: PageTable = {
   'user/index': () => import('./index'),

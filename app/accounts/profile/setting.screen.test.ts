@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { Pref } from '../../core/prefs';
 import { stopPush } from '../../core/push';
 import { envelope, type FakeHost, failure, fakeHostPerTest, sent } from '../../core/testing';
-import { hasPage } from '../../pages';
 import setting from './setting';
 
 vi.mock('../../core/push', () => ({ stopPush: vi.fn(), startPush: vi.fn(), updateDeviceToken: vi.fn() }));
@@ -98,7 +97,7 @@ describe('the rows that open forms', () => {
   ])('%s opens %s in the generic window, or waits while it is not there', (label, path) => {
     const { button } = fake.mountPage(setting);
     button(label).click();
-    if (hasPage(path)) {
+    if (fake.hasPage(path)) {
       expect(fake.windows.at(-1)).toMatchObject({
         page: 'public/pub_win',
         pageParam: { path, title: label },

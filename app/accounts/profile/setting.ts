@@ -2,7 +2,6 @@ import { html } from 'lit-html';
 import type { App } from '../../core/app';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
-import { hasPage } from '../../pages';
 import { CLEARED_TEXT, cacheSizeText } from './cache-size';
 import { logout } from './logout';
 import './profile.css';
@@ -10,7 +9,7 @@ import './profile.css';
 // Settings, below the generic window's header "设置": the account forms, the cache, about, logout.
 
 function openPub(app: App, path: string, title: string): void {
-  if (hasPage(path)) app.openPubW({ path, title });
+  if (app.hasPage(path)) app.openPubW({ path, title });
   else app.wait();
 }
 

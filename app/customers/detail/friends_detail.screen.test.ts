@@ -4,12 +4,11 @@ import { envelope, type FakeHost, fakeHostPerTest, sent } from '../../core/testi
 import mountDetail from './friends_detail';
 import mountSale from './friends_sale';
 
-vi.mock('../../pages', () => ({ hasPage: () => true }));
-
 let fake: FakeHost;
 let call: ReturnType<typeof vi.fn>;
 fakeHostPerTest((f) => {
   fake = f;
+  fake.hasPage = () => true;
   call = vi.fn();
   Object.assign(fake.platform.plugins, { phone: { call } });
 });

@@ -4,7 +4,6 @@ import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
-import { hasPage } from '../../pages';
 import type { Customer } from '../find/record';
 import { requestCounter } from '../list/latest';
 import { type Activity, asActivity, followsSection, paymentsSection } from './activity';
@@ -45,7 +44,7 @@ export default definePage((app) => {
   }
 
   function openEdit(): void {
-    if (!hasPage('friends/friends_add')) {
+    if (!app.hasPage('friends/friends_add')) {
       app.wait();
       return;
     }

@@ -5,11 +5,10 @@ import { envelope, type FakeHost, fakeHostPerTest, sent } from '../../core/testi
 import mountResult from './search_result';
 import mountResultWindow from './search_result_w';
 
-vi.mock('../../pages', () => ({ hasPage: () => true }));
-
 let fake: FakeHost;
 fakeHostPerTest((f) => {
   fake = f;
+  fake.hasPage = () => true;
 });
 
 const criteria = { custName: '', custSex: 1, area: '5', lables: '', slidBackEnabled: 'true' };

@@ -5,7 +5,6 @@ import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { actionSheet } from '../../core/pickers';
 import { emptyState } from '../../core/templates';
-import { hasPage } from '../../pages';
 import { requestCounter } from '../list/latest';
 import { deleteCustomer } from './delete';
 import type { Customer } from './record';
@@ -32,7 +31,7 @@ export default definePage((app) => {
 
   const idOf = (c: Customer) => String(c.objectId);
   const pick = (c: Customer) => ({ objectId: c.objectId, custName: c.custName });
-  const openIfThere = (param: Params) => (hasPage(String(param.path)) ? app.openPubW(param) : app.wait());
+  const openIfThere = (param: Params) => (app.hasPage(String(param.path)) ? app.openPubW(param) : app.wait());
 
   function draw(): void {
     app.draw(html`<div class="page" data-main>${body()}</div>`);

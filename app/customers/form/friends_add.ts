@@ -1,6 +1,5 @@
 import { Code, type Envelope } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
-import { hasPage } from '../../pages';
 import { DateSelector } from '../../widgets/date-selector';
 import {
   BUILT_IN_LEVELS,
@@ -216,7 +215,7 @@ export default definePage((app) => {
   }
 
   const openLables = () =>
-    hasPage('user/lables') ? app.openPubW({ path: 'user/lables', title: '个人标签' }) : app.wait();
+    app.hasPage('user/lables') ? app.openPubW({ path: 'user/lables', title: '个人标签' }) : app.wait();
 
   const chipTouch = (touching: boolean) => app.host.setBounce(!touching);
 

@@ -1,4 +1,4 @@
-import type { PageTable } from '../../pages';
+import type { PageTable } from '../../core/page';
 
 export const formPages: PageTable = {
   'friends/friends_add': () => import('./friends_add'),

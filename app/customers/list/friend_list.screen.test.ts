@@ -13,7 +13,6 @@ import {
 import mountList, { FADE_MS, HEIGHTS, LETTER_TAP_MS } from './friend_list';
 
 const available = new Set<string>();
-vi.mock('../../pages', () => ({ hasPage: (name: string) => available.has(name) }));
 
 let fake: FakeHost;
 let pending: HeldRequest[];
@@ -21,6 +20,7 @@ fakeHostPerTest((f) => {
   fake = f;
   pending = holdRequests(fake);
   available.clear();
+  fake.hasPage = (name) => available.has(name);
 });
 
 const friend = (objectId: number, custName: string, custNickname = '') => ({

@@ -8,7 +8,6 @@ import { actionSheet } from '../../core/pickers';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
 import { firstCharacter } from '../../core/utils';
-import { hasPage } from '../../pages';
 import { glide } from './glide';
 import {
   currentGroup,
@@ -221,7 +220,7 @@ export default definePage((app) => {
   }
 
   function openSearch(): void {
-    if (hasPage('friends/search_w')) app.openWin('friends/search_w', { slidBackEnabled: 'true' });
+    if (app.hasPage('friends/search_w')) app.openWin('friends/search_w', { slidBackEnabled: 'true' });
     else app.wait();
   }
 
@@ -238,6 +237,6 @@ export default definePage((app) => {
 
 /** Opens a page in the generic titled window, or says it is not offered yet. */
 function openPub(app: App, path: string, param: Params): void {
-  if (hasPage(path)) app.openPubW({ path, ...param });
+  if (app.hasPage(path)) app.openPubW({ path, ...param });
   else app.wait();
 }

@@ -2,7 +2,6 @@ import { html, nothing } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { emptyState } from '../../core/templates';
-import { hasPage } from '../../pages';
 import type { Friend } from './groups';
 import '../check-mark.css';
 import './friends_list.css';
@@ -75,7 +74,7 @@ export default definePage((app) => {
 
   function openDetail(f: Friend): void {
     const path = 'friends/friends_detail';
-    if (hasPage(path)) app.openPubW({ path, title: f.custName, friendsInfo: f });
+    if (app.hasPage(path)) app.openPubW({ path, title: f.custName, friendsInfo: f });
     else app.wait();
   }
 

@@ -1,4 +1,4 @@
-import type { PageTable } from '../../pages';
+import type { PageTable } from '../../core/page';
 
 // The customer area, its grouped list, the multiple-choice list "客户群" and the personal labels.
 export const listPages: PageTable = {
