@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { seedNewDatabase } from '../server/seed';
 import { registerSeller } from '../server/testing';
 import { logIn, useServer } from './helpers';
-import { finger } from './touch';
+import { boxOf, type Finger, finger, type Point } from './touch';
 
 // The home tab of a logged-in seller: the banner carousel turning by itself, the tools, the news of
 // the server, and the beginner's guide in the generic titled window.
@@ -105,4 +105,81 @@ test('pulling the page down reloads both lists; a finger on the carousel never p
   // The banner answer puts the header back to rest at once.
   await expect(header).toHaveAttribute('data-state', 'rest');
   await expect(home.locator('.home-slide img')).toHaveCount(3);
+});
+
+/** Watches the screen in `frame` for the no-network notice; answers the pull-to-refresh header's
+ * state at the moment it appeared, or null while it has not. */
+async function watchNotice(frame: Locator): Promise<() => Promise<string | null>> {
+  await frame.evaluate((el) => {
+    const seen = el as HTMLElement & { stateAtNotice?: string };
+    delete seen.stateAtNotice;
+    new MutationObserver((_records, observer) => {
+      if (!el.querySelector('.no-network')) return;
+      seen.stateAtNotice = el.querySelector<HTMLElement>('[data-refresh]')?.dataset.state ?? 'none';
+      observer.disconnect();
+    }).observe(el, { childList: true, subtree: true });
+  });
+  return () => frame.evaluate((el) => (el as HTMLElement & { stateAtNotice?: string }).stateAtNotice ?? null);
+}
+
+/** A pull from `from` down by 320 px, released past the threshold. */
+async function pull(touch: Finger, from: Point): Promise<void> {
+  await touch.down(from.x, from.y);
+  await touch.move(from.x, from.y + 320, 10);
+  await touch.up();
+}
+
+test('offline, a pull shows the notice in the section’s place and rests at once', async ({
+  page,
+  context,
+}) => {
+  const home = await openHome(page);
+  await expect(home.locator('.home-news-item')).toHaveCount(3);
+  // The finger first: a new CDP session attaching makes the browser go online for a moment.
+  const touch = await finger(page);
+  const apiCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/app/api/')) apiCalls.push(r.url());
+  });
+
+  // The home tab: its section sits in a column under a sticky header.
+  await context.setOffline(true);
+  const stateAtNotice = await watchNotice(home);
+  const tools = await boxOf(home.locator('.home-tools'));
+  await pull(touch, { x: 195, y: tools.y + 20 });
+  await expect.poll(stateAtNotice).not.toBeNull();
+  // No request went out, so nothing is awaited: the header was already on its way back.
+  expect(await stateAtNotice()).not.toBe('loading');
+  await expect(home.locator('[data-refresh]')).toHaveAttribute('data-state', 'rest');
+  const notice = home.locator('.no-network');
+  await expect(notice.getByText('请检查网络~')).toBeInViewport({ ratio: 1 });
+  await expect(home.locator('[data-main]')).toBeHidden();
+  const header = await boxOf(home.locator('.home-header'));
+  const box = await boxOf(notice);
+  expect(box.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+  const tabbar = await boxOf(page.locator('[data-win="root"] .tabbar'));
+  expect(box.y + 120).toBeLessThan(tabbar.y);
+  expect(apiCalls).toEqual([]);
+
+  // A second pull finds the notice up already and rests at once too.
+  await pull(touch, { x: 195, y: box.y + 20 });
+  await expect(home.locator('[data-refresh]')).toHaveAttribute('data-state', 'rest');
+  await expect(home.locator('.no-network')).toHaveCount(1);
+
+  await context.setOffline(false);
+  await expect(home.locator('.no-network')).toHaveCount(0);
+  await expect(home.locator('.home-tools')).toBeVisible();
+
+  // The "我的" tab: its section is the whole screen, drawn straight into it.
+  await page.locator('[data-win="root"]').getByRole('tab', { name: '我的' }).click();
+  const me = page.locator('[data-win="root"] [data-frame="user/index"]');
+  await expect(me.getByText('设置')).toBeVisible();
+  await context.setOffline(true);
+  const meStateAtNotice = await watchNotice(me);
+  await pull(touch, { x: 195, y: (await boxOf(me)).y + 200 });
+  await expect.poll(meStateAtNotice).not.toBeNull();
+  expect(await meStateAtNotice()).not.toBe('loading');
+  await expect(me.getByText('请检查网络~')).toBeInViewport({ ratio: 1 });
+  await expect(me.getByText('设置')).toBeHidden();
+  await context.setOffline(false);
 });

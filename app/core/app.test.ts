@@ -79,6 +79,35 @@ describe('feedback', () => {
   });
 });
 
+describe('a pull while offline', () => {
+  it('rests at once, also once the notice is already up, and the notice is drawn once', () => {
+    const { app, host, ready } = fake.screen();
+    ready();
+    app.root.innerHTML = '<main data-main>list</main>';
+    let release: () => void = () => {};
+    host.setRefreshHeader = (_o, fn) => {
+      release = fn;
+    };
+    const done = vi.fn();
+    host.refreshHeaderLoadDone = done;
+    // Like the lists: the reload asks the server for two things at once.
+    app.refresh(() => {
+      app.post('a/b', {}, vi.fn());
+      app.post('a/c', {}, vi.fn());
+    });
+    fake.online = false;
+
+    release();
+    expect(done).toHaveBeenCalledTimes(1);
+    release();
+    expect(done).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(3000);
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(app.root.querySelectorAll('.no-network')).toHaveLength(1);
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
 describe('closeWin', () => {
   it.each([
     [{ name: 'w', hasAnim: false }, { name: 'w', animation: 'none' }, 0],

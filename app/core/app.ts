@@ -29,6 +29,8 @@ export class App {
   inShell = false;
   private start: Start | null = null;
   private shown = false;
+  /** Ends the pull-to-refresh under way, when there is one. */
+  private endRefresh: (() => void) | null = null;
 
   constructor(host: ScreenHost, opts: { shown?: boolean } = {}) {
     this.host = host;
@@ -224,19 +226,23 @@ export class App {
   /** Pull-to-refresh: `fn` runs on release; the header rests again on `stopfrech`, a shake, or 3 s. */
   refresh(fn?: () => void): void {
     this.host.setRefreshHeader({ textDown: '下拉刷新...', textUp: '松开刷新...' }, () => {
-      fn?.();
       let resting = false;
       const end = () => {
         if (resting) return;
         resting = true;
         clearTimeout(timer);
+        if (this.endRefresh === end) this.endRefresh = null;
         this.host.removeEventListener('stopfrech', end);
         this.host.removeEventListener('shake', end);
         this.host.refreshHeaderLoadDone();
       };
       const timer = setTimeout(end, REFRESH_MAX_MS);
+      // Listening before `fn` runs: what it does may end the refresh at once (a request that finds no
+      // connection sends `stopfrech` before it returns).
       this.host.addEventListener('stopfrech', end);
       this.host.addEventListener('shake', end);
+      this.endRefresh = end;
+      fn?.();
     });
   }
 
@@ -294,9 +300,11 @@ export class App {
         }
         break;
       case 'offline':
-        // Nothing was sent and no answer will come: no indicator may wait for one.
+        // Nothing was sent and no answer will come: no indicator may wait for one, and a pull on this
+        // screen ends now. Other screens' pulls end with `stopfrech` when the notice first shows.
         this.hide();
         if (showNoNetwork(this.root)) this.sendEvent('stopfrech');
+        this.endRefresh?.();
         break;
       case 'none':
         break;

@@ -1,5 +1,5 @@
-// The no-network notice: shown once in place of the screen's main section while there is no
-// connection, gone again once a request finds one.
+// The no-network notice: drawn where the screen's main section was, in its place, so that the seller
+// sees it inside the screen's visible area however the screen lays its section out.
 
 const NOTICE_CLASS = 'no-network';
 
@@ -12,21 +12,26 @@ function mainSection(root: HTMLElement): HTMLElement[] {
   );
 }
 
-const noticeOf = (root: HTMLElement) => root.querySelector<HTMLElement>(`:scope > .${NOTICE_CLASS}`);
+const noticeOf = (root: HTMLElement) => root.querySelector<HTMLElement>(`.${NOTICE_CLASS}`);
 
-/** Shows the notice once and hides the main section; answers whether it was newly shown. */
+/** Shows the notice once in place of the main section; answers whether it was newly shown. */
 export function showNoNetwork(root: HTMLElement): boolean {
   if (noticeOf(root)) return false;
-  for (const el of mainSection(root)) el.hidden = true;
+  const section = mainSection(root);
   const doc = root.ownerDocument;
   const notice = doc.createElement('div');
   notice.className = NOTICE_CLASS;
+  notice.setAttribute('role', 'alert');
   const picture = doc.createElement('div');
   picture.className = 'no-network-picture';
   const text = doc.createElement('p');
   text.textContent = '请检查网络~';
   notice.append(picture, text);
-  root.append(notice);
+  // Beside the section, in the same parent: the section's place in the layout (a flex column under a
+  // sticky header, say) becomes the notice's.
+  if (section[0]) section[0].before(notice);
+  else root.append(notice);
+  for (const el of section) el.hidden = true;
   return true;
 }
 

@@ -134,6 +134,31 @@ describe('before sending', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
+  it('the notice takes the place of the main section, inside the part of the screen that lays it out', () => {
+    const app = readyScreen();
+    app.root.innerHTML = '<div class="page"><header data-header></header><main data-main>x</main></div>';
+    fake.online = false;
+    app.post('a/b', {}, vi.fn());
+    const notice = app.$('.no-network')!;
+    expect(notice.parentElement).toBe(app.$('.page'));
+    expect(notice.nextElementSibling).toBe(app.$('[data-main]'));
+  });
+
+  it('a screen without a marked section: everything it drew is hidden, the notice in its root', () => {
+    const app = readyScreen();
+    app.root.innerHTML = '<p>a</p><p>b</p>';
+    fake.online = false;
+    app.post('a/b', {}, vi.fn());
+    expect([...app.root.children].map((el) => [el.className, (el as HTMLElement).hidden])).toEqual([
+      ['no-network', false],
+      ['', true],
+      ['', true],
+    ]);
+    fake.online = true;
+    app.post('a/b', {}, vi.fn());
+    expect([...app.root.children].map((el) => (el as HTMLElement).hidden)).toEqual([false, false]);
+  });
+
   it('the connection coming back restores the screen without a new request', () => {
     const app = readyScreen();
     app.root.innerHTML = '<section data-main>form</section>';
