@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
 import { fillLogin, loginWindow, storedLogin, toast, useServer } from './helpers';
 
@@ -106,6 +106,54 @@ test('too many tries and an unreachable server show their toasts', async ({ page
   await page.route('**/app/api/**', (route) => route.abort('connectionrefused'));
   await fillLogin(page, PHONE, PASSWORD);
   await expect(toast(page)).toHaveText('网络错误，请检查网络');
+});
+
+test.describe('the server answering otherwise than with an envelope', () => {
+  const progress = (page: Page) => page.locator('[data-progress]');
+
+  for (const c of [
+    {
+      title: 'an HTML error page of a proxy',
+      answer: {
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      },
+      text: '操作出错',
+    },
+    {
+      title: 'a body that is no JSON',
+      answer: { status: 200, contentType: 'text/plain', body: 'OK' },
+      text: '未知错误',
+    },
+  ]) {
+    test(`${c.title}: the progress goes and the toast says so`, async ({ page }) => {
+      await page.route('**/app/api/user/login', (route) => route.fulfill(c.answer));
+      await page.goto(server.url);
+      await fillLogin(page, PHONE, PASSWORD);
+      await expect(toast(page)).toHaveText(c.text);
+      await expect(progress(page)).toHaveCount(0);
+      await page.unroute('**/app/api/user/login');
+      await fillLogin(page, PHONE, PASSWORD);
+      await expect(loginWindow(page)).toHaveCount(0);
+    });
+  }
+
+  test('a login that never answers: at its time limit the progress goes and the toast says so', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.route('**/app/api/user/login', () => {});
+    await page.goto(server.url);
+    const sent = page.waitForRequest('**/app/api/user/login');
+    await fillLogin(page, PHONE, PASSWORD);
+    await sent;
+    await expect(progress(page)).toHaveCount(1);
+    await page.clock.fastForward(30_000);
+    await expect(toast(page)).toHaveText('服务等候请求时超时');
+    await expect(progress(page)).toHaveCount(0);
+    await expect(loginWindow(page).getByRole('button', { name: '登录', exact: true })).toBeEnabled();
+  });
 });
 
 test('the back key asks before quitting the app and keeps the login window', async ({ page }) => {

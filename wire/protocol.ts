@@ -41,6 +41,7 @@ export const Code = {
   tokenInvalid: 421,
   phoneTaken: 431,
   serverError: 500,
+  unknown: 999,
 } as const;
 
 /** Where every endpoint lives, below the server root address. */

@@ -74,7 +74,7 @@ describe('the code button', () => {
     ['a code the client handles itself (431)', () => fake.answer(envelope(431)), ['手机号已被注册']],
     ['too many requests (420)', () => fake.answer(envelope(420)), ['请求次数太多']],
     ['a failed connection', () => fake.answer(failure(0)), ['网络错误，请检查网络']],
-    ['a time limit', () => fake.answer(failure(408)), []],
+    ['a time limit', () => fake.answer(failure(408)), ['服务等候请求时超时']],
   ])('after %s the button is idle again', async (_, answer, toasts) => {
     const { code } = button();
     answer();

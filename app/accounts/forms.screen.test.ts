@@ -121,7 +121,7 @@ describe.each(FORMS)('the $name form', (form) => {
     ['a refusal', envelope(1, null, '不行'), [form.refused]],
     ['a server error the client reports itself', envelope(500), ['服务器内部错误，无法完成请求']],
     ['a failed connection', failure(0), ['网络错误，请检查网络']],
-    ['a time limit', failure(408), []],
+    ['a time limit', failure(408), ['服务等候请求时超时']],
   ])('after %s the form can be sent again', async (_, answer, toasts) => {
     const s = openFilled();
     fake.answer(answer);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginRecord, Pref } from '../core/prefs';
-import { envelope, type FakeHost, fakeHost } from '../core/testing';
+import { envelope, type FakeHost, failure, fakeHost } from '../core/testing';
 import mountLogin from './login';
 
 let fake: FakeHost;
@@ -77,6 +77,25 @@ describe('the login window', () => {
     expect(events).toEqual([]);
     expect(loginRecord()).toBeNull();
   });
+
+  it.each([
+    ['the time limit', failure(408), '服务等候请求时超时'],
+    ['a proxy’s error page', failure(502), '操作出错'],
+    ['no connection', failure(0), '网络错误，请检查网络'],
+  ])(
+    'after %s the progress goes, the client’s toast shows and the seller may try again',
+    async (_n, result, text) => {
+      const { tapLogin } = openLogin();
+      fake.answer(result);
+      tapLogin('13800000000', 'pw');
+      expect(fake.progress.shown).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.progress.shown).toBe(false);
+      expect(fake.toasts).toEqual([text]);
+      tapLogin('13800000000', 'pw');
+      expect(fake.requests).toHaveLength(2);
+    },
+  );
 
   it('pre-fills the last phone number; "登录超时" only for timeout exactly true', () => {
     fake.prefs.set(Pref.historyCellphone, '13912345678');

@@ -62,7 +62,7 @@ export function submitter(app: App, opts: { progress: boolean }): Submitter {
           done = onAnswer(ret);
         },
         complete: () => {
-          // A timed-out request gets no toast and no hide from the client, so the indicator goes here.
+          // Also a request that was never sent (the screen not ready yet): nothing else hides it then.
           if (opts.progress) app.hide();
           if (!done) lock(false);
         },

@@ -294,10 +294,8 @@ export class App {
         break;
       case 'failed':
         options.error?.(outcome.failure);
-        if (outcome.text !== null) {
-          this.hide();
-          this.fail(outcome.text);
-        }
+        this.hide();
+        this.fail(outcome.text);
         break;
       case 'offline':
         // Nothing was sent and no answer will come: no indicator may wait for one, and a pull on this

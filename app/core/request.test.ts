@@ -67,25 +67,25 @@ describe('routing of answers', () => {
     expect(fake.toasts).toEqual([]);
   });
 
-  it('no connection: error callback, progress hidden, the network toast', async () => {
-    fake.answer(failure(0));
+  // No answer the caller could act on ever leaves a screen under its progress indicator.
+  it.each([
+    ['no connection', failure(0), 0, '网络错误，请检查网络'],
+    ['the time limit', failure(408), 408, '服务等候请求时超时'],
+    ['an HTML error page of a proxy', failure(502), 502, '操作出错'],
+    ['a body that is no envelope', failure(999), 999, '未知错误'],
+    ['a transport that hands back no envelope', { ok: true, body: '<html>' } as const, 999, '未知错误'],
+  ])('%s: error callback, progress hidden, the toast "%s"', async (_name, result, code, text) => {
+    fake.answer(result);
     const error = vi.fn();
+    const success = vi.fn();
     const app = readyScreen();
     app.loading();
-    app.post('a/b', {}, vi.fn(), false, error);
+    app.post('a/b', {}, success, false, error);
     await settle();
-    expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 0 }));
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ code }));
+    expect(success).not.toHaveBeenCalled();
     expect(fake.progress.shown).toBe(false);
-    expect(fake.toasts).toEqual(['网络错误，请检查网络']);
-  });
-
-  it('another transport failure (the time limit) only reaches the error callback', async () => {
-    fake.answer(failure(408));
-    const error = vi.fn();
-    readyScreen().post('a/b', {}, vi.fn(), false, error);
-    await settle();
-    expect(error).toHaveBeenCalledOnce();
-    expect(fake.toasts).toEqual([]);
+    expect(fake.toasts).toEqual([text]);
   });
 });
 

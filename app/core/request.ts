@@ -37,8 +37,8 @@ export type Outcome =
   | { kind: 'login' }
   /** Any other code: the progress indicator goes and the code's message is shown. */
   | { kind: 'toast'; text: string }
-  /** No envelope came back: the caller's error callback hears of it; no connection at all is a toast. */
-  | { kind: 'failed'; failure: HttpFailure; text: string | null }
+  /** No envelope came back: the caller's error callback hears of it, then as a toast. */
+  | { kind: 'failed'; failure: HttpFailure; text: string }
   /** No connection: nothing was sent. */
   | { kind: 'offline' }
   /** Nothing for anyone: nothing could be sent (no parameters, a screen not ready yet), or an answer
@@ -91,9 +91,12 @@ export function outcomeOfAnswer(ret: Envelope, hasCaller: boolean): Outcome {
   return { kind: 'toast', text: codeStatus[ret.code] ?? DEFAULT_FAILURE };
 }
 
-/** A request that got no envelope: only a failed connection is the client's to tell. */
+/** A request that got no envelope. Whatever the caller does with the failure, the seller is told and
+ * the progress indicator goes: a time limit, a proxy's error page or a body that is no envelope would
+ * otherwise leave a screen waiting under its indicator for good. */
 export function outcomeOfFailure(failure: HttpFailure): Outcome {
-  return { kind: 'failed', failure, text: failure.code === 0 ? NETWORK_ERROR : null };
+  const text = failure.code === 0 ? NETWORK_ERROR : (codeStatus[failure.code] ?? DEFAULT_FAILURE);
+  return { kind: 'failed', failure, text };
 }
 
 /** Sends one request. When nothing goes out the outcome is known at once; otherwise it arrives with
@@ -122,11 +125,11 @@ export function send(options: HttpOptions, ready: boolean): Outcome | Promise<Ou
   }
   const parts = files && typeof files === 'object' ? (files as Record<string, Blob>) : undefined;
   return host.http({ method, url, timeoutMs: timeoutS * 1000, values, files: parts }).then((result) => {
-    if (result.ok) {
+    if (result.ok && isEnvelope(result.body)) {
       if (options.debug) host.log(`返回数据：--${JSON.stringify(withoutToken(result.body))}`);
-      return isEnvelope(result.body) ? outcomeOfAnswer(result.body, !!options.success) : { kind: 'none' };
+      return outcomeOfAnswer(result.body, !!options.success);
     }
-    const { failure } = result;
+    const failure: HttpFailure = result.ok ? { code: Code.unknown, msg: 'not an envelope' } : result.failure;
     if (options.debug) host.log(`err${JSON.stringify(failure)}`);
     return outcomeOfFailure(failure);
   });
