@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
 import { fillLogin, loginWindow, storedLogin, toast, useServer } from './helpers';
+import { centre, finger } from './touch';
 
 // The first journey of a seller: the root window with its tabs, the login window over it, the
 // checks of the form, logging in, staying logged in, and being sent back to the login window.
@@ -154,6 +155,43 @@ test.describe('the server answering otherwise than with an envelope', () => {
     await expect(progress(page)).toHaveCount(0);
     await expect(loginWindow(page).getByRole('button', { name: '登录', exact: true })).toBeEnabled();
   });
+});
+
+test('a double tap on "登录" or a second Enter sends one login', async ({ page }) => {
+  await page.goto(server.url);
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/api/user/login')) logins.push(r.url());
+  });
+  // The first answer is held back, so that both tries fall while the login is under way.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/app/api/user/login', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const win = loginWindow(page);
+  await win.getByPlaceholder('请输入账号/手机号').fill(PHONE);
+  await win.getByPlaceholder('请输入密码').fill('wrong_pw');
+  const { x, y } = await centre(win.getByRole('button', { name: '登录', exact: true }));
+  const touch = await finger(page);
+  for (let i = 0; i < 2; i++) {
+    await touch.down(x, y);
+    await touch.up();
+  }
+  await win.getByPlaceholder('请输入密码').press('Enter');
+  await win.getByPlaceholder('请输入密码').press('Enter');
+  release();
+  await expect(toast(page)).toHaveText('账号或密码错误');
+  expect(logins).toHaveLength(1);
+
+  // Answered: the button takes the next login.
+  await win.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await win.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(win).toHaveCount(0);
+  expect(logins).toHaveLength(2);
 });
 
 test('the back key asks before quitting the app and keeps the login window', async ({ page }) => {

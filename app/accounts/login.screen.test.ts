@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginRecord, Pref } from '../core/prefs';
-import { envelope, type FakeHost, failure, fakeHost } from '../core/testing';
+import { envelope, type FakeHost, failure, fakeHost, holdRequests } from '../core/testing';
 import mountLogin from './login';
 
 let fake: FakeHost;
@@ -76,6 +76,24 @@ describe('the login window', () => {
     expect(fake.progress.shown).toBe(false);
     expect(events).toEqual([]);
     expect(loginRecord()).toBeNull();
+  });
+
+  it('a second tap while the login is under way sends nothing; the answer frees the button', async () => {
+    const { root, tapLogin } = openLogin();
+    const held = holdRequests(fake);
+    tapLogin('13800000000', 'pw');
+    tapLogin('13800000000', 'pw');
+    expect(held).toHaveLength(1);
+    expect(root.querySelector<HTMLButtonElement>('#login')!.disabled).toBe(true);
+    held[0].answer(envelope(1, null, '账号或密码错误'));
+    await vi.advanceTimersByTimeAsync(0);
+    tapLogin('13800000000', 'pw2');
+    expect(held).toHaveLength(2);
+    held[1].answer(envelope(0, { token: 'tk' }));
+    await vi.advanceTimersByTimeAsync(0);
+    // Logged in: the window closes in a moment and stays locked until then.
+    tapLogin('13800000000', 'pw2');
+    expect(held).toHaveLength(2);
   });
 
   it.each([

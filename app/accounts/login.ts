@@ -62,7 +62,16 @@ export default definePage(
       login();
     }
 
+    // One login at a time: a second tap while the first is under way would log in twice, and the
+    // second answer would store its record and send `login` again.
+    let submitting = false;
+    const lock = (locked: boolean) => {
+      submitting = locked;
+      app.$<HTMLButtonElement>('#login')!.disabled = locked;
+    };
+
     function login(): void {
+      if (submitting) return;
       const cellphone = field('cellphone').value;
       const password = field('password').value;
       const refusal = loginProblem(cellphone, password);
@@ -70,19 +79,30 @@ export default definePage(
         app.fail(refusal);
         return;
       }
+      lock(true);
       app.loading();
       const deviceType = platform().systemType === 'ios' ? 1 : 2;
-      app.post('user/login', { cellphone, password, deviceType, deviceToken: 'deviceToken' }, (ret) => {
-        if (ret.code === Code.ok) {
-          completeLogin(app, ret.data as Record<string, unknown>, { delayMs: LOGIN_EVENT_DELAY_MS });
-          setTimeout(() => {
-            app.hide();
-            app.closeWin();
-          }, CLOSE_DELAY_MS);
-          return;
-        }
-        app.hide();
-        app.fail(ret.msg);
+      let loggedIn = false;
+      app.http({
+        url: 'user/login',
+        data: { cellphone, password, deviceType, deviceToken: 'deviceToken' },
+        success: (ret) => {
+          if (ret.code === Code.ok) {
+            // The window closes in a moment; until then the button stays locked.
+            loggedIn = true;
+            completeLogin(app, ret.data as Record<string, unknown>, { delayMs: LOGIN_EVENT_DELAY_MS });
+            setTimeout(() => {
+              app.hide();
+              app.closeWin();
+            }, CLOSE_DELAY_MS);
+            return;
+          }
+          app.hide();
+          app.fail(ret.msg);
+        },
+        complete: () => {
+          if (!loggedIn) lock(false);
+        },
       });
     }
 
