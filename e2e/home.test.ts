@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { seedNewDatabase } from '../server/seed';
 import { registerSeller } from '../server/testing';
 import { logIn, useServer } from './helpers';
-import { boxOf, type Finger, finger, type Point } from './touch';
+import { boxOf, centre, type Finger, finger, type Point } from './touch';
 
 // The home tab of a logged-in seller: the banner carousel turning by itself, the tools, the news of
 // the server, and the beginner's guide in the generic titled window.
@@ -105,6 +105,22 @@ test('pulling the page down reloads both lists; a finger on the carousel never p
   // The banner answer puts the header back to rest at once.
   await expect(header).toHaveAttribute('data-state', 'rest');
   await expect(home.locator('.home-slide img')).toHaveCount(3);
+});
+
+test('a quick double tap on a tile opens one window', async ({ page }) => {
+  const home = await openHome(page);
+  const { x, y } = await centre(home.getByRole('button', { name: '微客', exact: true }));
+  const touch = await finger(page);
+  for (let i = 0; i < 2; i++) {
+    await touch.down(x, y);
+    await touch.up();
+  }
+  const area = page.locator('[data-frame="friends/friends_index"]');
+  await expect(area.first().getByRole('tab', { name: '微客', exact: true })).toBeVisible();
+  // By now a second tap would have opened its window too: windows are asked for as the tap lands.
+  await expect(page.locator('.th-win')).toHaveCount(2);
+  await expect(page.locator('[data-win^="public/pub_win"]')).toHaveCount(1);
+  await expect(area).toHaveCount(1);
 });
 
 /** Watches the screen in `frame` for the no-network notice; answers the pull-to-refresh header's

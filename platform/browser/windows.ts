@@ -7,7 +7,9 @@ import { closeScreen, createScreen, loadScreen, type Screen, setBounce } from '.
 import { attachSwipeBack, BELOW_SHIFT } from './swipe';
 
 // The named stack of windows. Each window is a full-viewport layer holding its own screen and its
-// frames. A name is open at most once; the root window stays for the whole run.
+// frames. A name is open at most once; the root window stays for the whole run. Only the top window
+// takes touches, from the moment it is asked for: while it slides in, the window below still shows,
+// and a quick second tap there would open the same screen a second time.
 
 export const ROOT_WIN = 'root';
 
@@ -121,6 +123,7 @@ export class Stage {
     for (const screen of this.screensOf(win)) this.drop(screen);
     win.frames.clear();
     win.el.dataset.closing = '';
+    win.el.inert = true;
     delete win.el.dataset.level;
     const below = wasTop ? this.top : undefined;
     if (!wasTop || animation === 'none') {
@@ -279,8 +282,10 @@ export class Stage {
   }
 
   private renumber(): void {
+    const top = this.wins.length - 1;
     this.wins.forEach((w, i) => {
       w.el.dataset.level = String(i);
+      w.el.inert = i !== top;
     });
   }
 }
