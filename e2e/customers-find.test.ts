@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { registerSeller } from '../server/testing';
 import type { Params } from '../wire/protocol';
 import { addCustomer, logIn, useServer } from './helpers';
+import { boxOf } from './touch';
 
 // Finding customers: the name search following the text as the seller types, the filter by a province,
 // the detail of a customer and its call row.
@@ -77,10 +78,10 @@ test('the filter finds the customers of one province', async ({ page }) => {
   await filter.getByRole('button', { name: /^地址：/ }).click();
   const wheel = page.locator('.th-wheel');
   await expect(wheel.getByRole('option', { name: '北京市' }).first()).toBeVisible();
-  // One row up in the province column: from "不筛选" to 北京市; the city stays "不筛选".
+  // One row up in the province column: from "不筛选" to 北京市; the city stays "不筛选". A mouse drags
+  // the wheel too; it aims once the sheet has slid up.
   const provinces = wheel.getByRole('listbox').first();
-  const box = await provinces.boundingBox();
-  if (!box) throw new Error('the province column is not drawn');
+  const box = await boxOf(provinces);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);

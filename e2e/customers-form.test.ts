@@ -26,20 +26,24 @@ async function logInForToken(page: Page): Promise<string> {
   return token as string;
 }
 
-/** A slow, even drag, so the wheel does not take it for a flick. */
-async function drag(page: Page, touch: Finger, x: number, fromY: number, toY: number, steps = 12) {
+/** Finger travel per move and time between moves of a drag: 0.5 px/ms at most, so no wheel ever takes
+ * it for a flick (its speed samples never differ by enough). */
+const DRAG_STEP_PX = 8;
+const DRAG_PACE_MS = 16;
+
+/** A slow, even drag from `fromY` to `toY`. */
+async function drag(touch: Finger, x: number, fromY: number, toY: number) {
   await touch.down(x, fromY);
-  for (let i = 1; i <= steps; i++) {
-    await touch.move(x, fromY + ((toY - fromY) * i) / steps, 1);
-    await page.waitForTimeout(12);
-  }
+  await touch.move(x, toY, Math.max(1, Math.ceil(Math.abs(toY - fromY) / DRAG_STEP_PX)), DRAG_PACE_MS);
   await touch.up();
 }
 
 const VIEWPORT_H = 844;
 
-/** Drags a column until `at()` reads `target`; a finger moving up brings later rows. The list follows
- * the finger beyond the column, so a stroke starts at the column's far edge to cover more rows. */
+/** Turns a column to the row `target` with as many strokes as the screen's height needs; a finger
+ * moving up brings later rows. The list follows the finger beyond the column, so a stroke starts at the
+ * column's far edge to cover more rows. Every stroke travels whole rows and must land on the row it
+ * was long enough for. */
 async function turn(
   touch: Finger,
   column: Locator,
@@ -47,32 +51,18 @@ async function turn(
   at: () => Promise<number>,
   target: number,
 ) {
-  for (let tries = 0; tries < 30; tries++) {
-    const now = await at();
-    if (now === target) return;
+  let now = await at();
+  while (now !== target) {
     const box = await boxOf(column);
     const x = box.x + box.width / 2;
-    const travel = (target - now) * rowPx;
-    if (travel > 0) {
-      const from = box.y + box.height - 4;
-      await drag(column.page(), touch, x, from, Math.max(4, from - travel));
-    } else {
-      const from = box.y + 4;
-      await drag(column.page(), touch, x, from, Math.min(VIEWPORT_H - 4, from - travel));
-    }
-    // Let the wheel come to rest; a stroke lost on a busy machine leaves it where it was, and the next
-    // round tries again.
-    let last = Number.NaN;
-    await expect
-      .poll(async () => {
-        const value = await at();
-        const still = value === last;
-        last = value;
-        return still;
-      })
-      .toBe(true);
+    const up = target > now;
+    const from = up ? box.y + box.height - 4 : box.y + 4;
+    const room = up ? from - 4 : VIEWPORT_H - 4 - from;
+    const rows = Math.min(Math.abs(target - now), Math.floor(room / rowPx));
+    await drag(touch, x, from, up ? from - rows * rowPx : from + rows * rowPx);
+    now += up ? rows : -rows;
+    await expect.poll(at).toBe(now);
   }
-  throw new Error(`the wheel did not reach ${target}`);
 }
 
 /** The platform's wheel sheet: turns column `c` to the row reading `text`. */
@@ -89,22 +79,8 @@ async function openWheel(page: Page, row: Locator) {
   await row.tap();
   const sheet = page.locator('.th-wheel');
   await expect(sheet).toBeVisible();
-  // Wait for the sheet to have slid all the way up.
-  await expect.poll(async () => (await sheet.boundingBox())?.y).toBeLessThan(844 - 200);
-  await standingStill(sheet);
-}
-
-/** Waits until a sliding pane has come to rest, so touches land where its box says. */
-async function standingStill(target: Locator) {
-  let last = -1;
-  await expect
-    .poll(async () => {
-      const y = (await target.boundingBox())?.y ?? -1;
-      const still = y === last;
-      last = y;
-      return still;
-    })
-    .toBe(true);
+  // Up from the bottom and at rest there.
+  await expect.poll(async () => ((b) => b && b.y + b.height)(await boxOf(sheet))).toBe(VIEWPORT_H);
 }
 
 async function confirmWheel(page: Page) {
@@ -127,7 +103,6 @@ async function pickDay(touch: Finger, form: Locator, day: [number, number, numbe
   const panel = form.locator('.ds[data-state="open"]');
   await expect(panel).toHaveCount(1);
   const columns = panel.getByRole('spinbutton');
-  await standingStill(columns.first());
   for (const [i, value] of day.entries()) {
     const column = columns.nth(i);
     await turn(

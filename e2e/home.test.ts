@@ -86,13 +86,13 @@ test('pulling the page down reloads both lists; a finger on the carousel never p
   const header = home.locator('[data-refresh]');
   const touch = await finger(page);
 
-  const box = (await home.locator('.home-banner').boundingBox())!;
+  const box = await boxOf(home.locator('.home-banner'));
   await touch.down(box.x + box.width / 2, box.y + 20);
   await touch.move(box.x + box.width / 2, box.y + 300, 10);
   await expect(header).toHaveAttribute('data-state', 'rest');
   await touch.up();
 
-  const tools = (await home.locator('.home-tools').boundingBox())!;
+  const tools = await boxOf(home.locator('.home-tools'));
   const reloaded = Promise.all([
     page.waitForRequest((r) => r.url().endsWith('/app/api/goods/banner')),
     page.waitForRequest((r) => r.url().endsWith('/app/api/news/latest')),
