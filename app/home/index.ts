@@ -1,6 +1,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { html, type TemplateResult } from 'lit-html';
+import { pressListeners } from '../../platform/gesture';
 import { Code, type Envelope } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { definePage } from '../core/page';
@@ -91,16 +92,13 @@ export default definePage((app: App) => {
 
   // While a finger is on the carousel the page must not bounce, nor start a pull-to-refresh: the
   // touch stops here, after the carousel has seen it and before the page's refresh header does.
-  const touch = {
-    on: {
-      handleEvent: (event: Event) => {
-        event.stopPropagation();
-        app.host.setBounce(false);
-      },
-      passive: true,
+  const touch = pressListeners(
+    (event) => {
+      event.stopPropagation();
+      app.host.setBounce(false);
     },
-    off: { handleEvent: () => app.host.setBounce(true), passive: true },
-  };
+    () => app.host.setBounce(true),
+  );
 
   function view(): TemplateResult {
     return html`<div class="home-page">
@@ -108,9 +106,9 @@ export default definePage((app: App) => {
       <main class="home" data-main>
         <div
           class="home-banner"
-          @touchstart=${touch.on}
-          @touchend=${touch.off}
-          @touchcancel=${touch.off}
+          @touchstart=${touch.touchstart}
+          @touchend=${touch.touchend}
+          @touchcancel=${touch.touchcancel}
         >
           <div class="home-banner-viewport">
             <div class="home-banner-track">${banners.map(slide)}</div>

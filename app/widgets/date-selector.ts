@@ -1,6 +1,7 @@
 import './date-selector.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { type TrackerListeners, tracker } from '../../platform/gesture';
 import {
   type Drag,
   distanceOf,
@@ -22,7 +23,6 @@ import {
   padded,
   UNITS,
 } from './date-rules';
-import { type ColumnListeners, columnListeners } from './date-touch';
 
 // The wheel picker for a date, a time or both. A form makes one per date field when it starts: the
 // panel waits hidden in the container it is given, slides up when a touch starts on the field, and
@@ -61,7 +61,7 @@ interface Wheel extends Column {
   drag: Drag | null;
   pulled: boolean;
   list: HTMLElement | null;
-  readonly on: ColumnListeners;
+  readonly on: TrackerListeners;
   readonly ref: (el?: Element) => void;
 }
 
@@ -140,7 +140,6 @@ export class DateSelector {
   }
 
   private wheel(column: Column): Wheel {
-    const doc = this.config.root.ownerDocument;
     const w: Wheel = {
       ...column,
       distance: distanceOf(this.limits!.current[column.field] - column.min, ITEM_PX),
@@ -148,11 +147,22 @@ export class DateSelector {
       drag: null,
       pulled: false,
       list: null,
-      on: columnListeners(doc, {
-        begin: (y, ms) => this.touchStart(w, y, ms),
-        move: (y, ms) => this.touchMove(w, y, ms),
-        end: () => this.touchEnd(w),
-      }),
+      // No touch on a column scrolls the page or reaches the screen's pull-to-refresh; a mouse drags
+      // it too, for trying the app on a desktop. The list settles where the finger left the screen.
+      on: tracker(
+        {
+          start: (stroke) => {
+            this.touchStart(w, stroke.start.y, stroke.start.t);
+            return true;
+          },
+          move: (stroke) => {
+            this.touchMove(w, stroke.current.y, stroke.current.t);
+            return true;
+          },
+          end: () => this.touchEnd(w),
+        },
+        { keep: true, mouse: true },
+      ).on,
       ref: (el) => {
         w.list = el instanceof HTMLElement ? el : null;
       },
@@ -340,7 +350,7 @@ export class DateSelector {
       @touchstart=${w.on.touchstart}
       @touchmove=${w.on.touchmove}
       @touchend=${w.on.touchend}
-      @touchcancel=${w.on.touchend}
+      @touchcancel=${w.on.touchcancel}
       @mousedown=${w.on.mousedown}
       @keydown=${(e: KeyboardEvent) => this.step(w, e)}
       tabindex="0"

@@ -1,17 +1,12 @@
+import { pageAfter, SLOP_PX, type Stroke, stripOffset, type Tracker, tracker } from '../gesture';
 import type { OpenFrameGroupOptions, Rect } from '../types';
 import { follow, jump, SLIDE_MS, transition } from './animate';
 import { type Frame, frameElement, placeFrame } from './frames';
 import type { Screen, ScreenOptions } from './screens';
-import { directionOf, findTouch, keepSample, type Sample, sidewaysSpeed } from './touch';
 
 // Frame groups: a row of frames at one rectangle of a window, one shown at a time, switched by index
 // or, when allowed, by swiping sideways to a neighbour. At rest nothing in the row carries a transform,
 // so whatever a frame pins to the screen (a selector's panel) stays on the screen.
-
-const SLOP_PX = 8;
-const FLICK_PX_PER_MS = 0.5;
-/** Past either end the row follows the finger this much. */
-const EDGE_RESISTANCE = 1 / 3;
 
 /** What a group needs of its window. */
 export interface GroupWin {
@@ -37,16 +32,10 @@ interface Member {
 }
 
 interface Drag {
-  id: number;
-  x: number;
-  y: number;
-  decided: boolean;
-  dragging: boolean;
   /** Where the row stood when the finger took it, relative to `base`. */
   fromX: number;
+  /** The frame shown when the finger took the row. */
   from: number;
-  dx: number;
-  samples: Sample[];
 }
 
 class FrameGroup<W extends GroupWin> {
@@ -58,6 +47,7 @@ class FrameGroup<W extends GroupWin> {
   /** The frame the row's frames are placed around. */
   private base = 0;
   private drag: Drag | null = null;
+  private readonly swipes: Tracker;
 
   constructor(
     private readonly win: W,
@@ -80,7 +70,7 @@ class FrameGroup<W extends GroupWin> {
     });
     this.track.append(...members.map((m) => m.frame.el));
     this.el.appendChild(this.track);
-    this.bind();
+    this.swipes = this.bind();
   }
 
   get count(): number {
@@ -111,6 +101,7 @@ class FrameGroup<W extends GroupWin> {
 
   show(index: number, animate: boolean): void {
     this.drag = null;
+    this.swipes.drop();
     this.index = index;
     this.preload(index);
     if (!animate) {
@@ -158,74 +149,49 @@ class FrameGroup<W extends GroupWin> {
 
   // ---- swiping -------------------------------------------------------------------------------
 
-  private bind(): void {
-    this.el.addEventListener('touchstart', (e) => this.start(e), { passive: true });
-    this.el.addEventListener('touchmove', (e) => this.move(e), { passive: false });
-    this.el.addEventListener('touchend', (e) => this.end(e), { passive: true });
-    this.el.addEventListener('touchcancel', (e) => this.end(e), { passive: true });
+  private bind(): Tracker {
+    const swipes = tracker(
+      {
+        start: () => this.opts.scrollEnabled === true && this.count >= 2,
+        // A move a screen inside already took (a swipe row, a pull) stays theirs.
+        lock: (stroke, e) => {
+          const sideways = stroke.direction === 'left' || stroke.direction === 'right';
+          if (!sideways || e.defaultPrevented) return false;
+          this.take();
+          return true;
+        },
+        move: (stroke) => {
+          this.follow(stroke);
+          return true;
+        },
+        end: (stroke, lifted) => this.release(stroke, lifted),
+      },
+      { slop: SLOP_PX, single: true },
+    );
+    swipes.bind(this.el);
+    return swipes;
   }
 
-  private start(e: TouchEvent): void {
-    if (this.drag || e.touches.length !== 1 || !this.opts.scrollEnabled || this.count < 2) return;
-    const t = e.changedTouches[0];
+  /** The finger takes the row where it stands, even mid-slide. */
+  private take(): void {
     this.drag = {
-      id: t.identifier,
-      x: t.clientX,
-      y: t.clientY,
-      decided: false,
-      dragging: false,
-      fromX: 0,
+      fromX: new DOMMatrixReadOnly(getComputedStyle(this.track).transform).m41,
       from: this.index,
-      dx: 0,
-      samples: [],
     };
+    this.preload(this.index, 1);
   }
 
-  private move(e: TouchEvent): void {
+  private follow(stroke: Stroke): void {
+    if (!this.drag) return;
+    const x = stripOffset(this.drag.fromX + stroke.sinceOrigin.x, this.base, this.count, this.rect.w);
+    follow(this.track, 'transform', `translateX(${x}px)`);
+  }
+
+  private release(stroke: Stroke, lifted: boolean): void {
     const drag = this.drag;
-    const t = drag ? findTouch(e.changedTouches, drag.id) : null;
-    if (!drag || !t) return;
-    const dx = t.clientX - drag.x;
-    if (!drag.decided) {
-      const dy = t.clientY - drag.y;
-      if (Math.hypot(dx, dy) < SLOP_PX) return;
-      drag.decided = true;
-      // A move a screen inside already took (a swipe row, a pull) stays theirs.
-      const way = directionOf(dx, dy);
-      drag.dragging = !e.defaultPrevented && (way === 'left' || way === 'right');
-      if (!drag.dragging) {
-        this.drag = null;
-        return;
-      }
-      drag.fromX = new DOMMatrixReadOnly(getComputedStyle(this.track).transform).m41;
-      drag.x = t.clientX;
-      this.preload(drag.from, 1);
-    }
-    if (e.cancelable) e.preventDefault();
-    drag.dx = t.clientX - drag.x;
-    keepSample(drag.samples, e.timeStamp, t.clientX);
-    follow(this.track, 'transform', `translateX(${this.shownX(drag)}px)`);
-  }
-
-  /** The row follows the finger, reluctantly past the first and the last frame. */
-  private shownX(drag: Drag): number {
-    const x = drag.fromX + drag.dx;
-    const first = this.base * this.rect.w;
-    const last = -(this.count - 1 - this.base) * this.rect.w;
-    if (x > first) return first + (x - first) * EDGE_RESISTANCE;
-    if (x < last) return last + (x - last) * EDGE_RESISTANCE;
-    return x;
-  }
-
-  private end(e: TouchEvent): void {
-    const drag = this.drag;
-    if (!drag || !findTouch(e.changedTouches, drag.id)) return;
+    if (!drag) return;
     this.drag = null;
-    if (!drag.dragging) return;
-    const v = sidewaysSpeed(drag.samples);
-    const far = Math.abs(drag.dx) > this.rect.w / 3 || Math.abs(v) > FLICK_PX_PER_MS;
-    const step = e.type === 'touchend' && far ? (drag.dx < 0 ? 1 : -1) : 0;
-    const to = Math.min(this.count - 1, Math.max(0, drag.from + step));
+    const to = pageAfter(drag.from, stroke.sinceOrigin.x, stroke.velocity.x, this.rect.w, this.count, lifted);
     this.show(to, true);
     if (to !== drag.from) this.opts.onChange?.(to);
   }

@@ -1,6 +1,6 @@
+import { SLOP_PX, type Stroke, tracker } from '../gesture';
 import type { RefreshHeaderOptions } from '../types';
 import { follow, transition } from './animate';
-import { directionOf, findTouch } from './touch';
 
 // Pull-to-refresh on a screen's root: with the root scrolled to its top, a finger dragging down
 // pulls the content after it (damped) and uncovers a header above it. Released past the threshold,
@@ -10,8 +10,6 @@ const HEADER_PX = 60;
 const THRESHOLD_PX = 60;
 const DAMPING = 0.5;
 const MAX_PULL_PX = 160;
-/** Finger travel before the gesture decides whether it is a pull at all. */
-const SLOP_PX = 6;
 const SPRING_MS = 250;
 
 type State = 'rest' | 'down' | 'up' | 'loading' | 'returning';
@@ -22,9 +20,10 @@ export class PullRefresh {
   private opts: RefreshHeaderOptions = { textDown: '', textUp: '' };
   private onRefresh: () => void = () => {};
   private state: State = 'rest';
-  private touch: { id: number; x: number; y: number; decided: boolean; pulling: boolean } | null = null;
+  /** A finger is pulling. */
+  private pulling = false;
   private pulled = 0;
-  private readonly listeners: [string, EventListener, AddEventListenerOptions][] = [];
+  private unbind: (() => void) | null = null;
 
   constructor(
     private readonly pane: HTMLElement,
@@ -41,13 +40,13 @@ export class PullRefresh {
 
   /** The loading ended: the header goes back to rest. */
   done(): void {
-    if (this.state === 'rest' || this.state === 'returning' || this.touch?.pulling) return;
+    if (this.state === 'rest' || this.state === 'returning' || this.pulling) return;
     this.springBack();
   }
 
   destroy(): void {
-    for (const [type, fn, options] of this.listeners) this.root.removeEventListener(type, fn, options);
-    this.listeners.length = 0;
+    this.unbind?.();
+    this.unbind = null;
     this.header?.remove();
     this.header = null;
   }
@@ -65,57 +64,38 @@ export class PullRefresh {
     this.pane.insertBefore(header, this.root);
     this.header = header;
     this.text = text;
-    this.on('touchstart', (e) => this.start(e as TouchEvent), { passive: true });
-    this.on('touchmove', (e) => this.move(e as TouchEvent), { passive: false });
-    this.on('touchend', (e) => this.end(e as TouchEvent), { passive: true });
-    this.on('touchcancel', (e) => this.end(e as TouchEvent), { passive: true });
+    this.unbind = tracker(
+      {
+        // A screen that switched its bounce off (a carousel being dragged, an open selector) is not
+        // pulled either.
+        start: () =>
+          this.state === 'rest' && this.root.style.overscrollBehaviorY !== 'none' && this.root.scrollTop <= 0,
+        lock: (stroke) => {
+          this.pulling = stroke.direction === 'down' && this.root.scrollTop <= 0;
+          return this.pulling;
+        },
+        move: (stroke) => {
+          this.follow(stroke);
+          return true;
+        },
+        end: (_stroke, lifted) => this.release(lifted),
+      },
+      { slop: SLOP_PX, single: true },
+    ).bind(this.root);
   }
 
-  private on(type: string, fn: EventListener, options: AddEventListenerOptions): void {
-    this.root.addEventListener(type, fn, options);
-    this.listeners.push([type, fn, options]);
-  }
-
-  private start(e: TouchEvent): void {
-    if (this.touch || this.state !== 'rest' || e.touches.length !== 1) return;
-    // A screen that switched its bounce off (a carousel being dragged, say) is not pulled either.
-    if (this.root.style.overscrollBehaviorY === 'none') return;
-    if (this.root.scrollTop > 0) return;
-    const t = e.changedTouches[0];
-    this.touch = { id: t.identifier, x: t.clientX, y: t.clientY, decided: false, pulling: false };
-  }
-
-  private move(e: TouchEvent): void {
-    const touch = this.touch;
-    if (!touch) return;
-    const t = findTouch(e.changedTouches, touch.id);
-    if (!t) return;
-    const dx = t.clientX - touch.x;
-    const dy = t.clientY - touch.y;
-    if (!touch.decided) {
-      if (Math.hypot(dx, dy) < SLOP_PX) return;
-      touch.decided = true;
-      touch.pulling = directionOf(dx, dy) === 'down' && this.root.scrollTop <= 0;
-      if (!touch.pulling) {
-        this.touch = null;
-        return;
-      }
-      // Start the pull from here so the content does not jump by the slop.
-      touch.y = t.clientY - SLOP_PX;
-    }
-    if (e.cancelable) e.preventDefault();
-    this.pulled = Math.min(MAX_PULL_PX, Math.max(0, (t.clientY - touch.y) * DAMPING));
+  /** The content follows the finger down, damped, from where the finger left the slop so it does not
+   * jump by the slop. */
+  private follow(stroke: Stroke): void {
+    this.pulled = Math.min(MAX_PULL_PX, Math.max(0, stroke.sinceOrigin.y * DAMPING));
     this.state = this.pulled >= THRESHOLD_PX ? 'up' : 'down';
     this.place(this.pulled, false);
     this.paint();
   }
 
-  private end(e: TouchEvent): void {
-    const touch = this.touch;
-    if (!touch || !findTouch(e.changedTouches, touch.id)) return;
-    this.touch = null;
-    if (!touch.pulling) return;
-    if (this.state === 'up' && e.type === 'touchend') {
+  private release(lifted: boolean): void {
+    this.pulling = false;
+    if (this.state === 'up' && lifted) {
       this.state = 'loading';
       this.paint();
       this.place(HEADER_PX, true);

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { pressListeners } from '../../../platform/gesture';
 import type { WheelSelector } from '../../../platform/plugins/wheel';
 import { Code } from '../../../wire/protocol';
 import citySearch from '../../../wire/regions/city_search.json?url';
@@ -79,11 +80,15 @@ export default definePage((app) => {
     </div>`;
 
   /** While a finger is on the chips the page keeps still, so a tap never turns into a pull. */
+  const chipPress = pressListeners(
+    () => app.host.setBounce(false),
+    () => app.host.setBounce(true),
+  );
   const chipArea = () =>
     html`<div class="chips"
-      @touchstart=${{ handleEvent: () => app.host.setBounce(false), passive: true }}
-      @touchend=${{ handleEvent: () => app.host.setBounce(true), passive: true }}
-      @touchcancel=${{ handleEvent: () => app.host.setBounce(true), passive: true }}>
+      @touchstart=${chipPress.touchstart}
+      @touchend=${chipPress.touchend}
+      @touchcancel=${chipPress.touchcancel}>
       ${chipsOf(userLables).map((chip) => {
         const id = String(chip.objectId);
         return html`<button type="button" class="chip" aria-pressed=${String(chosen.has(id))}

@@ -1,3 +1,4 @@
+import { pressListeners } from '../../../platform/gesture';
 import { Code, type Envelope } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { DateSelector } from '../../widgets/date-selector';
@@ -84,7 +85,7 @@ export default definePage((app) => {
 
   const draw = () => {
     view.busy = submitting || (edit && !record);
-    app.draw(formView(view, { submit, showSelector, tapChip: chooseChip, openLables, chipTouch }));
+    app.draw(formView(view, { submit, showSelector, tapChip: chooseChip, openLables, chipPress }));
   };
 
   // ---- filling and reading the fields -------------------------------------------------------------
@@ -217,7 +218,10 @@ export default definePage((app) => {
   const openLables = () =>
     app.hasPage('user/lables') ? app.openPubW({ path: 'user/lables', title: '个人标签' }) : app.wait();
 
-  const chipTouch = (touching: boolean) => app.host.setBounce(!touching);
+  const chipPress = pressListeners(
+    () => app.host.setBounce(false),
+    () => app.host.setBounce(true),
+  );
 
   // ---- saving -------------------------------------------------------------------------------------
 

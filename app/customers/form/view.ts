@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { PressListeners } from '../../../platform/gesture';
 import type { Chip } from './encoding';
 
 // The customer form's markup. Text fields are left to the seller (and to `clearAll`): the template
@@ -21,7 +22,8 @@ export interface ViewActions {
   showSelector: (kind: SelectorKind) => void;
   tapChip: (index: number) => void;
   openLables: () => void;
-  chipTouch: (touching: boolean) => void;
+  /** Told whether a finger is on the chips. */
+  chipPress: PressListeners;
 }
 
 const required = (word: string) => html`<span class="cf-required">*</span>${word}`;
@@ -47,9 +49,9 @@ function chipRow(s: ViewState, a: ViewActions): TemplateResult {
     </div>
     <div
       class="cf-chips"
-      @touchstart=${() => a.chipTouch(true)}
-      @touchend=${() => a.chipTouch(false)}
-      @touchcancel=${() => a.chipTouch(false)}
+      @touchstart=${a.chipPress.touchstart}
+      @touchend=${a.chipPress.touchend}
+      @touchcancel=${a.chipPress.touchcancel}
     >
       ${s.chips.map(
         (chip, i) =>

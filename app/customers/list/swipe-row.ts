@@ -1,4 +1,5 @@
 import './swipe-row.css';
+import { tracker } from '../../../platform/gesture';
 
 // Swipe rows: a row whose content layer slides left under a horizontal swipe and uncovers a strip of
 // action buttons at its right edge. One mechanism for every list that has them; a screen calls
@@ -32,13 +33,8 @@ export function swipeMove(dx: number, dy: number): MoveEffect {
   return { blocked: false, want: null };
 }
 
-interface Track {
-  id: number;
-  x0: number;
-  y0: number;
-}
-
-const tracks = new WeakMap<HTMLElement, { track: Track | null }>();
+/** The rows that already have their touch listeners. */
+const equipped = new WeakSet<HTMLElement>();
 
 export const isOpen = (row: HTMLElement): boolean => row.dataset.open === 'true';
 
@@ -59,11 +55,6 @@ export function closeSwipeRows(list: ParentNode, keep?: HTMLElement): void {
  * sections), else the row's parent. */
 function listOf(row: HTMLElement): HTMLElement | null {
   return row.parentElement?.closest<HTMLElement>('[data-swipe-list]') ?? row.parentElement;
-}
-
-function touchOf(list: TouchList, id: number): Touch | null {
-  for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
-  return null;
 }
 
 function drawButtons(row: HTMLElement, buttons: SwipeButton[]): void {
@@ -87,13 +78,9 @@ function drawButtons(row: HTMLElement, buttons: SwipeButton[]): void {
   row.style.setProperty('--swipe-w', `${buttons.length * SWIPE_BUTTON_PX}px`);
 }
 
-function listen(row: HTMLElement, state: { track: Track | null }): void {
-  row.addEventListener(
-    'touchstart',
-    (e) => {
-      const t = e.changedTouches[0];
-      if (!t || state.track) return;
-      state.track = { id: t.identifier, x0: t.pageX, y0: t.pageY };
+function listen(row: HTMLElement): void {
+  tracker({
+    start: (_stroke, e) => {
       // A finger on an uncovered button is about to tap it: leave its row open so the tap lands on
       // the button and not on the content sliding back over it.
       const onButton = e.target instanceof Element && e.target.closest('.swipe-actions') !== null;
@@ -101,27 +88,16 @@ function listen(row: HTMLElement, state: { track: Track | null }): void {
       const list = listOf(row);
       if (list) closeSwipeRows(list, keep);
       else if (!keep) setOpen(row, false);
+      return true;
     },
-    { passive: true },
-  );
-  row.addEventListener(
-    'touchmove',
-    (e) => {
-      const track = state.track;
-      const t = track && touchOf(e.changedTouches, track.id);
-      if (!track || !t) return;
-      const effect = swipeMove(track.x0 - t.pageX, track.y0 - t.pageY);
-      if (effect.blocked && e.cancelable) e.preventDefault();
+    // Every move counts from where the finger came down, the release point too.
+    move: (stroke) => {
+      const effect = swipeMove(-stroke.dx, -stroke.dy);
       if (effect.want === 'open' && !isOpen(row)) setOpen(row, true);
       else if (effect.want === 'close' && isOpen(row)) setOpen(row, false);
+      return effect.blocked;
     },
-    { passive: false },
-  );
-  const end = (e: TouchEvent) => {
-    if (state.track && touchOf(e.changedTouches, state.track.id)) state.track = null;
-  };
-  row.addEventListener('touchend', end, { passive: true });
-  row.addEventListener('touchcancel', end, { passive: true });
+  }).bind(row);
 }
 
 /** Makes `row` a swipe row with `buttons` in its strip. The row must hold its content layer as a
@@ -131,8 +107,7 @@ export function makeSwipeRow(row: HTMLElement, buttons: SwipeButton[]): void {
   row.classList.add('swipe-row');
   drawButtons(row, buttons);
   setOpen(row, isOpen(row));
-  if (tracks.has(row)) return;
-  const state = { track: null };
-  tracks.set(row, state);
-  listen(row, state);
+  if (equipped.has(row)) return;
+  equipped.add(row);
+  listen(row);
 }

@@ -1,3 +1,4 @@
+import { tracker } from '../../gesture';
 import {
   clamp,
   type Drag,
@@ -8,7 +9,6 @@ import {
   rowAt,
   startDrag,
 } from '../../wheel-math';
-import { findTouch } from '../touch';
 
 // One column of the wheel selector sheet: a list of rows that the finger drags up and down and that
 // snaps so one row stands in the band. It moves only by transform while the finger is down.
@@ -23,7 +23,6 @@ export class WheelColumn {
   private distance = 0;
   private seconds = 0.2;
   private drag: Drag | null = null;
-  private touchId: number | null = null;
   private pulled = false;
 
   constructor(
@@ -107,36 +106,22 @@ export class WheelColumn {
 
   private bind(): void {
     const el = this.el;
-    // Cancelling the start keeps the page still and stops the mouse events a tap would bring after it.
-    el.addEventListener(
-      'touchstart',
-      (e) => {
-        if (e.cancelable) e.preventDefault();
-        if (this.touchId !== null) return;
-        const t = e.changedTouches[0];
-        this.touchId = t.identifier;
-        this.begin(t.clientY, e.timeStamp);
+    // Every touch on a column stays there: the page keeps still, and no mouse events of a tap follow.
+    tracker(
+      {
+        start: (stroke) => {
+          this.begin(stroke.start.y, stroke.start.t);
+          return true;
+        },
+        move: (stroke) => {
+          this.move(stroke.current.y, stroke.current.t);
+          return true;
+        },
+        // The release point was the last move: the list settles where the finger left it.
+        end: () => this.end(),
       },
-      { passive: false },
-    );
-    el.addEventListener(
-      'touchmove',
-      (e) => {
-        const t = this.touchId === null ? null : findTouch(e.changedTouches, this.touchId);
-        if (!t) return;
-        if (e.cancelable) e.preventDefault();
-        this.move(t.clientY, e.timeStamp);
-      },
-      { passive: false },
-    );
-    const finish = (e: TouchEvent) => {
-      if (this.touchId === null || !findTouch(e.changedTouches, this.touchId)) return;
-      this.touchId = null;
-      this.end();
-    };
-    el.addEventListener('touchend', finish);
-    el.addEventListener('touchcancel', finish);
-    el.addEventListener('mousedown', (e) => this.mouse(e));
+      { keep: true, mouse: true },
+    ).bind(el);
     el.tabIndex = 0;
     el.addEventListener('keydown', (e) => this.key(e));
   }
@@ -148,20 +133,5 @@ export class WheelColumn {
     e.preventDefault();
     this.drag = { ...startDrag(0, e.timeStamp), offset: by * ROW_PX };
     this.end();
-  }
-
-  /** A mouse drags the column too, for trying the app on a desktop. */
-  private mouse(e: MouseEvent): void {
-    if (e.button !== 0 || this.touchId !== null) return;
-    e.preventDefault();
-    this.begin(e.clientY, e.timeStamp);
-    const move = (m: MouseEvent) => this.move(m.clientY, m.timeStamp);
-    const up = () => {
-      this.doc.removeEventListener('mousemove', move);
-      this.doc.removeEventListener('mouseup', up);
-      this.end();
-    };
-    this.doc.addEventListener('mousemove', move);
-    this.doc.addEventListener('mouseup', up);
   }
 }
