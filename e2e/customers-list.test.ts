@@ -138,3 +138,23 @@ test('a swipe row opens 60 px to the left with 10 px drift, not with 40 px', asy
   await expect(second).toHaveAttribute('data-open', 'true');
   await touch.detach();
 });
+
+test('a customer added elsewhere shows in the list after a pull', async ({ page }) => {
+  const list = await openCustomerArea(page);
+  // Added on another phone, or by an import: the list is not told.
+  await addCustomer(server.app, token, { custName: 'Abe' });
+  const added = list.locator('.friends-row', { hasText: 'Abe' });
+  await expect(list.locator('.friends-row', { hasText: 'Aee' })).toBeVisible();
+  await expect(added).toHaveCount(0);
+
+  const header = page.locator('[data-frame="index"] [data-refresh]');
+  const { x, y } = await centre(list.locator('.friends-row').first());
+  const touch = await finger(page);
+  await touch.down(x, y);
+  await touch.move(x, y + 300, 20);
+  await expect(header).toHaveText('松开刷新...');
+  await touch.up();
+  await touch.detach();
+  await expect(added).toBeVisible();
+  await expect(header).toHaveAttribute('data-state', 'rest');
+});

@@ -605,6 +605,37 @@ test('pulling the top of a screen down shows the header, and releasing past the 
   expect(count(await entries(page), 'r', 'refresh')).toBe(1);
 });
 
+test('a screen opened without bounce is pulled once it asks for the pull, until it turns bounce off', async ({
+  page,
+}) => {
+  await openWin(page, 'root', 'n', { bounce: false, pageParam: { refresh: true, tall: true } });
+  await ready(page, 'n');
+  const header = win(page, 'n').locator('[data-refresh]');
+  const touch = await finger(page);
+  const pull = async () => {
+    await touch.down(195, 200);
+    await touch.move(195, 420);
+    await touch.up();
+  };
+
+  await pull();
+  await expect.poll(async () => count(await entries(page), 'n', 'refresh')).toBe(1);
+  await as(page, 'n', 'refreshHeaderLoadDone');
+  await expect(header).toHaveAttribute('data-state', 'rest');
+
+  // A carousel under the finger, an open selector: the screen holds its bounce, and the pull, off.
+  await as(page, 'n', 'setBounce', false);
+  await pull();
+  // Once the page has drawn a frame after the release, the release has been handled.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(header).toHaveAttribute('data-state', 'rest');
+  expect(count(await entries(page), 'n', 'refresh')).toBe(1);
+  await as(page, 'n', 'setBounce', true);
+  await pull();
+  await expect.poll(async () => count(await entries(page), 'n', 'refresh')).toBe(2);
+  await touch.detach();
+});
+
 const swipes: { title: string; swipeBack: boolean; path: [number, number][]; closes: boolean }[] = [
   {
     title: 'from the edge past a third closes it',

@@ -178,7 +178,8 @@ export interface ScreenHost {
   removeEventListener(name: string, fn: Listener): void;
   sendEvent(name: string, extra?: Params): void;
 
-  /** Pull-to-refresh on this screen's root. `onRefresh` runs on release. */
+  /** Pull-to-refresh on this screen's root. `onRefresh` runs on release. The screen bounces from then
+   * on; `setBounce(false)` holds the pull off until bounce is back on. */
   setRefreshHeader(opts: RefreshHeaderOptions, onRefresh: () => void): void;
   refreshHeaderLoadDone(): void;
 }

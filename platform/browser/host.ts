@@ -117,6 +117,9 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
         if (screen.state === 'closed') return;
         screen.refresh ??= new PullRefresh(screen.pane, screen.root, log);
         screen.refresh.set(o, onRefresh);
+        // The pull is the screen's bounce at its top: a screen opened without bounce (the frames of a
+        // tab group) bounces once it asks for the pull, until it switches its bounce off again.
+        setBounce(screen, true);
       },
       refreshHeaderLoadDone: () => screen.refresh?.done(),
     };
