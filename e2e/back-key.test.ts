@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { registerSeller } from '../server/testing';
-import { addCustomer, logIn, loginWindow, useServer, windowAtRest } from './helpers';
-import { centre } from './touch';
+import { addCustomer, logIn, loginWindow, useServer } from './helpers';
+import { atRest, centre } from './touch';
 
 // The phone's back key (the browser's back): it closes whatever lies over a screen first (a dialog,
 // the action sheet, the wheel sheet, the date selector, the scanner), one per press, and only then
@@ -53,7 +53,7 @@ async function openArea(page: Page, tab: '微客' | '微客添加' | '微客查�
   await page.locator('[data-frame="home/index"]').getByRole('button', { name: '微客', exact: true }).click();
   const area = customerArea(page);
   await expect(area.locator('[data-frame="index"]').getByText('张三', { exact: true })).toBeVisible();
-  await windowAtRest(area);
+  await atRest(area);
   if (tab !== '微客') {
     await area.getByRole('tab', { name: tab, exact: true }).click();
     await expect(area.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');

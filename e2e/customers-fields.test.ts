@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
-import { addCustomer, logIn, toast, useServer, windowAtRest } from './helpers';
-import { centre } from './touch';
+import { addCustomer, logIn, toast, useServer } from './helpers';
+import { atRest, centre } from './touch';
 
 // Small things of the customer area a seller meets every day: the row's avatar of a name that begins
 // with an emoji, a birthday long ago, and the filter's typed fields that must read as fields.
@@ -39,7 +39,7 @@ async function openArea(page: Page): Promise<Locator> {
     .locator('[data-win^="public/pub_win"]')
     .filter({ has: page.locator('[data-frame="friends/friends_index"]') });
   await expect(area.locator('.friends-row').first()).toBeVisible();
-  await windowAtRest(area);
+  await atRest(area);
   return area;
 }
 

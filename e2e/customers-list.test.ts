@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
-import { addCustomer, logIn, toast, useServer, windowAtRest } from './helpers';
-import { boxOf, centre, type Finger, finger } from './touch';
+import { addCustomer, logIn, toast, useServer } from './helpers';
+import { atRest, boxOf, centre, type Finger, finger } from './touch';
 
 // The seller's customer list: from the home tile "微客" into the customer area, a customer under its
 // initial, a jump with the letter index, the row menu, deleting with the confirm dialog; and the swipe
@@ -40,7 +40,7 @@ async function openCustomerArea(page: Page): Promise<Locator> {
   await expect(area.getByRole('tab', { name: '微客', exact: true })).toHaveAttribute('aria-selected', 'true');
   const list = page.locator('[data-frame="index"]');
   await expect(list.locator('.friends-head').first()).toBeVisible();
-  await windowAtRest(page.locator('[data-win^="public/pub_win"]'));
+  await atRest(page.locator('[data-win^="public/pub_win"]'));
   return list;
 }
 

@@ -69,8 +69,3 @@ export async function addCustomer(app: FastifyInstance, token: string, fields: P
   const answer = await callApi(app, 'customer/add', { ...PLAIN_FORM, ...fields, token });
   if (answer.code !== 0) throw new Error(`customer/add answered ${answer.code} ${answer.msg}`);
 }
-
-/** Waits until the window has slid all the way in, so a finger's tap lands where its boxes say. */
-export async function windowAtRest(win: Locator): Promise<void> {
-  await expect.poll(() => win.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
-}
