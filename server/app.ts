@@ -75,14 +75,6 @@ function isDirectory(path: string): boolean {
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   mkdirSync(settings.dataDir, { recursive: true });
-  const handle = openDatabase(settings);
-  try {
-    await migrateToLatest(handle.db);
-  } catch (err) {
-    await handle.close();
-    throw err;
-  }
-
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     trustProxy: settings.trustProxy,
@@ -97,6 +89,18 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       }
     },
   });
+  const handle = openDatabase(settings, {
+    onConnectionLost: (err) =>
+      app.log.warn({ err }, 'A database connection was lost; the next query opens another'),
+  });
+  try {
+    await migrateToLatest(handle.db);
+  } catch (err) {
+    await handle.close();
+    await app.close();
+    throw err;
+  }
+
   app.addHook('onClose', async () => handle.close());
   try {
     app.decorate('settings', settings);

@@ -183,11 +183,21 @@ export interface TestServer {
 }
 
 /** With TANDRY_TEST_POSTGRES_URL (an address whose user may create databases), test servers run on
- * a database of their own on that PostgreSQL server instead of SQLite. */
-export const TEST_POSTGRES_URL = process.env.TANDRY_TEST_POSTGRES_URL || null;
+ * a database of their own on that PostgreSQL server instead of SQLite. Read at each call: the Vitest
+ * project on PostgreSQL sets it once the run's server is up. */
+export function testPostgresUrl(): string | null {
+  return process.env.TANDRY_TEST_POSTGRES_URL || null;
+}
 
-async function onAdmin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_POSTGRES_URL ?? undefined });
+/** A database already brought up to date, made once per run by the Vitest project on PostgreSQL:
+ * copying it is much quicker than migrating each new database. */
+function templateDatabase(): string | null {
+  return process.env.TANDRY_TEST_POSTGRES_TEMPLATE || null;
+}
+
+/** Runs one statement as the administrator of the test PostgreSQL server. */
+export async function onPostgresAdmin(adminUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
     await client.query(sql);
@@ -196,13 +206,30 @@ async function onAdmin(sql: string): Promise<void> {
   }
 }
 
-async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
-  if (!TEST_POSTGRES_URL) return null;
-  const name = `tandry_test_${randomBytes(6).toString('hex')}`;
-  await onAdmin(`create database ${name}`);
-  const url = new URL(TEST_POSTGRES_URL);
+/** The address of another database on the same PostgreSQL server. */
+export function databaseAddress(adminUrl: string, name: string): string {
+  const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => onAdmin(`drop database if exists ${name} with (force)`) };
+  return url.toString();
+}
+
+export interface ScratchDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** On the test PostgreSQL server, a new database: a copy of the run's up-to-date one when there is
+ * one, unless `empty`. Null when the tests run on SQLite. */
+export async function scratchDatabase(opts: { empty?: boolean } = {}): Promise<ScratchDatabase | null> {
+  const adminUrl = testPostgresUrl();
+  if (!adminUrl) return null;
+  const name = `tandry_test_${randomBytes(6).toString('hex')}`;
+  const template = opts.empty ? null : templateDatabase();
+  await onPostgresAdmin(adminUrl, `create database ${name}${template ? ` template ${template}` : ''}`);
+  return {
+    url: databaseAddress(adminUrl, name),
+    drop: () => onPostgresAdmin(adminUrl, `drop database if exists ${name} with (force)`),
+  };
 }
 
 /** A server on a fresh temporary data folder with a test clock; not listening (use `app.inject`, or
@@ -214,15 +241,24 @@ export async function testServer(
   const database = overrides.databaseUrl === undefined ? await scratchDatabase() : null;
   const settings = tempSettings(database ? { databaseUrl: database.url, ...overrides } : overrides);
   const clock = testClock();
-  const app = await buildServer(settings, { now: clock.now, ...deps });
+  const removeAll = async () => {
+    await database?.drop();
+    rmSync(settings.dataDir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(settings, { now: clock.now, ...deps });
+  } catch (err) {
+    await removeAll();
+    throw err;
+  }
   return {
     app,
     settings,
     clock,
     async close() {
       await app.close();
-      await database?.drop();
-      rmSync(settings.dataDir, { recursive: true, force: true });
+      await removeAll();
     },
   };
 }

@@ -24,6 +24,13 @@ export interface DatabaseHandle {
 }
 
 const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+export interface OpenOptions {
+  /** Told when a pooled PostgreSQL connection fails while idle (the server restarted, an administrator
+   * ended it); the pool drops it and the next query opens a new one. */
+  onConnectionLost?: (err: Error) => void;
+}
 
 /** Where the data lives, in words safe for a log (no password of a database address). */
 export function describeDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): string {
@@ -41,21 +48,35 @@ function sqliteFile(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): string
 }
 
 /** Opens the database the settings name. SQLite is created (with its folder) when missing. */
-export function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): DatabaseHandle {
+export function openDatabase(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  options: OpenOptions = {},
+): DatabaseHandle {
   const url = settings.databaseUrl;
   if (url !== null && !url.startsWith('sqlite:')) {
     const pool = new pg.Pool({
       connectionString: url,
-      // Counts and times are bigint; all of ours fit in a double.
+      // Counts and times are bigint, sums of bigint and averages numeric; all of ours fit in a double,
+      // and SQLite hands them back as numbers.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === INT8_OID && format !== 'binary'
+          (oid === INT8_OID || oid === NUMERIC_OID) && format !== 'binary'
             ? (text: string) => Number(text)
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // Without a listener, one idle connection that dies would end the whole process.
+    pool.on('error', (err) => options.onConnectionLost?.(err));
+    const allClosed = closedConnections(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      close: async () => {
+        await db.destroy();
+        await allClosed();
+      },
+    };
   }
 
   const file = sqliteFile(settings);
@@ -66,6 +87,21 @@ export function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Ending a pool only starts to close its connections; this waits until every one is gone, so that a
+ * closed server holds nothing open on the database. */
+function closedConnections(pool: pg.Pool): () => Promise<void> {
+  let open = 0;
+  const waiting: (() => void)[] = [];
+  pool.on('connect', () => {
+    open++;
+  });
+  pool.on('remove', () => {
+    open--;
+    if (open === 0) for (const done of waiting.splice(0)) done();
+  });
+  return () => (open === 0 ? Promise.resolve() : new Promise((done) => waiting.push(done)));
 }
 
 const provider: MigrationProvider = {
