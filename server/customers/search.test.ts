@@ -123,6 +123,25 @@ describe('customer/search', () => {
   });
 });
 
+describe('customer/search by letters beyond A to Z', () => {
+  let b: Seller;
+  beforeAll(async () => {
+    b = await seller(s.app, '13800000002');
+    for (const custName of ['Émile', 'Олег Ким', 'Σοφία', 'Emil']) await b.add({ custName });
+  });
+
+  it.each([
+    ['émile', ['Émile']],
+    ['ÉMILE', ['Émile']],
+    ['Émile', ['Émile']],
+    ['олег', ['Олег Ким']],
+    ['ΣΟΦΊΑ', ['Σοφία']],
+  ])('finds %s in any case', async (text, names) => {
+    const answer = await b.call<CustomerRecord[]>('customer/search', { custName: text });
+    expect(answer.data.map((c) => c.custName)).toEqual(names);
+  });
+});
+
 describe('containsPattern', () => {
   it.each([
     ['张', '%张%'],
