@@ -51,3 +51,25 @@ export function int(params: Params, key: string): number {
   if (value === undefined) throw badParams();
   return value;
 }
+
+/** Ids are `integer` columns. A number beyond their range names nothing, and PostgreSQL would not even
+ * compare it with one, so it is malformed. */
+export const MAX_ID = 2 ** 31 - 1;
+
+/** A whole number that is compared with ids. */
+export function optionalId(params: Params, key: string): number | undefined {
+  const value = optionalInt(params, key);
+  if (value !== undefined && Math.abs(value) > MAX_ID) throw badParams();
+  return value;
+}
+
+export function id(params: Params, key: string): number {
+  const value = optionalId(params, key);
+  if (value === undefined) throw badParams();
+  return value;
+}
+
+/** An id written in digits, as in a path or a list. */
+export function isIdText(text: string): boolean {
+  return /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID;
+}

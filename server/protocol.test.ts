@@ -115,6 +115,17 @@ describe('a malformed request', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 400 });
   });
+
+  it.each<[string, Params]>([
+    ['a text', { name: 'a\u0000b' }],
+    ['a text inside a list', { names: ['a', 'b\u0000'] }],
+  ])('with the NUL character in %s is answered 400', async (_case, params) => {
+    expect(await callApi(server.app, 'probe/public', params)).toEqual({
+      code: 400,
+      msg: '参数错误',
+      data: null,
+    });
+  });
 });
 
 describe('endpoints', () => {

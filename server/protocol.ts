@@ -161,12 +161,17 @@ async function readForm(request: FastifyRequest, uploadMaxBytes: number): Promis
 function parseSign(sign: unknown): Params {
   if (typeof sign !== 'string') throw badParams();
   let parsed: unknown;
+  let nul = false;
   try {
-    parsed = JSON.parse(sign);
+    // No text of ours holds the NUL character, and PostgreSQL cannot store one.
+    parsed = JSON.parse(sign, (_key, value: unknown) => {
+      if (typeof value === 'string' && value.includes('\u0000')) nul = true;
+      return value;
+    });
   } catch {
     throw badParams();
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badParams();
+  if (nul || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badParams();
   return parsed as Params;
 }
 

@@ -142,6 +142,9 @@ describe('customer/add and customer/query/', () => {
     ['labels that are no list of ids', () => ({ lables: '38016;38017' }), 400],
     ['a phone number with letters', () => ({ cellphone: '138abc' }), 1],
     ['an update of an unknown customer', () => ({ objectId: 999 }), 1, '微客不存在'],
+    ['an update of an id beyond every id', () => ({ objectId: 2 ** 31 }), 400],
+    ['a label id beyond every id', () => ({ lables: '99999999999' }), 400],
+    ['a name holding the NUL character', () => ({ custName: '张\u0000三' }), 400],
   ])('refuses %s', async (_case, fields, code, msg) => {
     const answer = await a.call('customer/add', { ...PLAIN_FORM, ...fields() });
     expect(answer.code).toBe(code);
@@ -235,4 +238,14 @@ describe('customer/detail/', () => {
     expect(await a.call('customer/detail/999')).toMatchObject({ code: 1, msg: '微客不存在' });
     expect((await a.call('customer/detail/abc')).code).toBe(400);
   });
+});
+
+describe('an id beyond the range of every id', () => {
+  it.each(['customer/query/', 'customer/detail/', 'customer/delete/', 'sales/records/', 'lables/delete/'])(
+    'after %s is malformed, the largest one is not',
+    async (path) => {
+      expect((await a.call(`${path}${2 ** 31}`)).code).toBe(400);
+      expect((await a.call(`${path}${2 ** 31 - 1}`)).code).not.toBe(400);
+    },
+  );
 });

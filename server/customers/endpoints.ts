@@ -1,4 +1,4 @@
-import { text } from '../params';
+import { isIdText, text } from '../params';
 import { badParams, type Endpoint, refuse, type UserContext } from '../protocol';
 import { customerActivity, purchases } from './activity';
 import { dictionary } from './dictionaries';
@@ -11,7 +11,7 @@ import { readCriteria, searchCustomers } from './search';
 /** The id behind a path that ends in "/". */
 function pathId(ctx: UserContext): number {
   const id = ctx.pathId ?? '';
-  if (!/^\d{1,15}$/.test(id)) throw badParams();
+  if (!isIdText(id)) throw badParams();
   return Number(id);
 }
 

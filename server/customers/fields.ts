@@ -1,5 +1,5 @@
 import type { Params } from '../../wire/protocol';
-import { optionalInt, optionalTextOrNumber } from '../params';
+import { isIdText, optionalInt, optionalTextOrNumber } from '../params';
 import { badParams, refuse } from '../protocol';
 import { regionNames } from './regions';
 
@@ -24,7 +24,7 @@ export function idList(params: Params, key: string): number[] {
   const value = textField(params, key);
   if (value === '') return [];
   const parts = value.split(',');
-  if (!parts.every((part) => /^\d{1,15}$/.test(part))) throw badParams();
+  if (!parts.every(isIdText)) throw badParams();
   return [...new Set(parts.map(Number))];
 }
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Params } from '../../wire/protocol';
 import type { Database } from '../db/schema';
-import { optionalText } from '../params';
+import { MAX_ID, optionalText } from '../params';
 import { badParams, refuse } from '../protocol';
 import { checkLength, idList, optionalWhole, regionPath, textField } from './fields';
 import { checkCustomerLables, checkOccupation } from './lables';
@@ -68,7 +68,7 @@ export function readCustomerForm(params: Params, now: number): CustomerInput {
   const sex = required(optionalWhole(params, 'custSex'), SEX_MISSING);
   if (sex !== 0 && sex !== 1) throw refuse(SEX_REFUSED);
   const id = optionalWhole(params, 'objectId');
-  if (id !== undefined && id <= 0) throw badParams();
+  if (id !== undefined && (id <= 0 || id > MAX_ID)) throw badParams();
   return {
     id,
     name: checkLength(name, 50, '姓名不能超过50个字'),

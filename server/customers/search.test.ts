@@ -111,6 +111,7 @@ describe('customer/search', () => {
     ['a region id not in the table', { area: '99' }, 1],
     ['a city of another province', { area: '1,117' }, 1],
     ['an unknown label', { lables: '123456' }, 1],
+    ['a label id beyond every id', { lables: '99999999999' }, 400],
     ['level 11', { level: 11 }, 1],
     ['sex 2', { custSex: 2 }, 1],
     ['an unknown occupation', { category: 999 }, 1],

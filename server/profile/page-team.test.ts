@@ -76,6 +76,7 @@ describe('user/qrcode/newfriend', () => {
     ['abc', 400, undefined],
     [undefined, 400, undefined],
     [1.5, 400, undefined],
+    [2 ** 31, 400, undefined],
   ])('pid %s answers code %i', async (pid, code, msg) => {
     const ret = await join(5, pid);
     expect(ret.code).toBe(code);
@@ -107,9 +108,10 @@ describe('user/team', () => {
     expect(await teamOf(who, id)).toMatchObject({ code: 1, msg: OUTSIDE_TEAM, data: null });
   });
 
-  it('answers an empty list for a seller without members, and 400 for a pid that is no number', async () => {
+  it('answers an empty list for a seller without members, and 400 for a pid that is no number or beyond every id', async () => {
     expect(await teamOf(5)).toMatchObject({ code: 0, data: [] });
     expect((await teamOf(5, 'x')).code).toBe(400);
+    expect((await teamOf(5, 2 ** 31)).code).toBe(400);
   });
 });
 

@@ -1,4 +1,4 @@
-import { int, optionalInt } from '../params';
+import { id, optionalId } from '../params';
 import { Done, type Endpoint, refuse } from '../protocol';
 import { isAbove, lockTeams, membersBelow, parentOf } from './page-tree';
 
@@ -15,7 +15,7 @@ const team: Endpoint = {
   path: 'user/team',
   auth: true,
   async handler({ params, db, user }) {
-    const pid = optionalInt(params, 'pid') ?? user.id;
+    const pid = optionalId(params, 'pid') ?? user.id;
     if (pid !== user.id && !(await isAbove(db, user.id, pid))) throw refuse(OUTSIDE_TEAM);
     return membersBelow(db, pid);
   },
@@ -34,7 +34,7 @@ const newFriend: Endpoint = {
   path: 'user/qrcode/newfriend',
   auth: true,
   async handler({ params, db, user }) {
-    const pid = int(params, 'pid');
+    const pid = id(params, 'pid');
     if (pid === user.id) throw refuse(JOIN_SELF);
     await db.transaction().execute(async (trx) => {
       await lockTeams(trx);
