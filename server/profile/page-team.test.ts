@@ -86,6 +86,37 @@ describe('user/qrcode/newfriend', () => {
   it('needs a login', async () => {
     expect((await callApi(server.app, 'user/qrcode/newfriend', { pid: seller(1).objectId })).code).toBe(401);
   });
+
+  it('keeps the tree a tree when sellers scan each other at the same moment', async () => {
+    for (let i = 6; i <= 10; i++)
+      sellers.push(await registerSeller(server.app, `138000000${i + 10}`, 'secret_1'));
+    // Five pairs scan each other's codes, all at once: one of each pair would close a loop.
+    const scans = [1, 3, 5, 7, 9].flatMap((a) => [
+      [a, a + 1],
+      [a + 1, a],
+    ]);
+    // As many requests at once first, so that the joins find their connections open and start together.
+    await Promise.all(scans.map(([who]) => teamOf(who)));
+    const answers = await Promise.all(scans.map(([who, under]) => join(who, seller(under).objectId)));
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.code !== 0)).toEqual(
+      Array(5).fill(expect.objectContaining({ code: 1, msg: JOIN_LOOP })),
+    );
+    const rows = await server.app.db.selectFrom('users').select(['id', 'parent_id']).execute();
+    const parent = new Map(
+      rows.map((row) => [Number(row.id), row.parent_id === null ? null : Number(row.parent_id)]),
+    );
+    // Walking up from anyone ends at the one seller without a parent.
+    for (const start of parent.keys()) {
+      const seen = new Set<number>();
+      let at: number | null = start;
+      while (at !== null && !seen.has(at)) {
+        seen.add(at);
+        at = parent.get(at) ?? null;
+      }
+      expect(at).toBeNull();
+    }
+  });
 });
 
 describe('user/team', () => {
