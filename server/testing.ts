@@ -225,7 +225,21 @@ export async function scratchDatabase(opts: { empty?: boolean } = {}): Promise<S
   if (!adminUrl) return null;
   const name = `tandry_test_${randomBytes(6).toString('hex')}`;
   const template = opts.empty ? null : templateDatabase();
-  await onPostgresAdmin(adminUrl, `create database ${name}${template ? ` template ${template}` : ''}`);
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    let copy = '';
+    if (template) {
+      // Copying the files costs less than writing the copy through the log, the default since 15.
+      const { rows } = await client.query<{ version: string }>(
+        "select current_setting('server_version_num') as version",
+      );
+      copy = ` template ${template}${Number(rows[0].version) >= 150_000 ? ' strategy file_copy' : ''}`;
+    }
+    await client.query(`create database ${name}${copy}`);
+  } finally {
+    await client.end();
+  }
   return {
     url: databaseAddress(adminUrl, name),
     drop: () => onPostgresAdmin(adminUrl, `drop database if exists ${name} with (force)`),
