@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeStatus, type Params } from '../wire/protocol';
 import { SESSION_TTL_MS } from './accounts/sessions';
-import { type Endpoint, EndpointRegistry, refuse } from './protocol';
+import { type Endpoint, EndpointRegistry, PARAMS_MAX_DEPTH, refuse } from './protocol';
 import { callApi, injectApi, registerSeller, type TestServer, testServer } from './testing';
 
 // Endpoints that show what the pipeline handed to them.
@@ -105,6 +105,31 @@ describe('a malformed request', () => {
     expect(response.json()).toEqual({ code: 400, msg: '参数错误', data: null });
   });
 
+  const boundary = 'tandry-test-boundary';
+  const part = (name: string, value: string, filename?: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n\r\n${value}\r\n`;
+  const fields = part('sign', '{}') + part('md5', md5(''));
+  it.each([
+    ['without a boundary', 'multipart/form-data', fields],
+    ['with a boundary too long to search for', `multipart/form-data; boundary=${'b'.repeat(300)}`, fields],
+    ['cut short after its fields', `multipart/form-data; boundary=${boundary}`, fields],
+    [
+      'cut short inside a file',
+      `multipart/form-data; boundary=${boundary}`,
+      fields + part('f', 'half a file', 'f.txt').slice(0, -10),
+    ],
+    ['that is not multipart at all', `multipart/form-data; boundary=${boundary}`, 'sign=%7B%7D'],
+  ])('multipart %s is answered 400', async (_case, contentType, body) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/app/api/probe/upload',
+      payload: body,
+      headers: { 'content-type': contentType },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 400, msg: '参数错误', data: null });
+  });
+
   it('of a content type the server does not read is answered 400', async () => {
     const response = await server.app.inject({
       method: 'POST',
@@ -125,6 +150,42 @@ describe('a malformed request', () => {
       msg: '参数错误',
       data: null,
     });
+  });
+});
+
+describe('the parameter object', () => {
+  const lists = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
+  const objects = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+
+  it.each<[string, Params]>([
+    [`nested ${PARAMS_MAX_DEPTH} levels deep`, { a: JSON.parse(lists(PARAMS_MAX_DEPTH)) }],
+    [
+      'holding 5,000 entries of two keys each',
+      { custs: Array.from({ length: 5000 }, (_, i) => ({ cellphone: String(i), userName: '张三' })) },
+    ],
+  ])('%s reaches the endpoint', async (_case, params) => {
+    expect(await callApi(server.app, 'probe/public', params)).toMatchObject({ code: 0, data: { params } });
+  });
+
+  it.each<[string, Params]>([
+    ['nested one level deeper', { a: JSON.parse(lists(PARAMS_MAX_DEPTH + 1)) }],
+    ['holding 25,000 keys', Object.fromEntries(Array.from({ length: 25_000 }, (_, i) => [`k${i}`, i]))],
+  ])('%s is answered 400 even with the right digest', async (_case, params) => {
+    expect(await callApi(server.app, 'probe/public', params)).toEqual({
+      code: 400,
+      msg: '参数错误',
+      data: null,
+    });
+  });
+
+  it.each([
+    ['lists 5,000 levels deep', `{"a":${lists(5000)}}`],
+    ['objects 5,000 levels deep', `{"a":${objects(5000)}}`],
+    ['lists 300,000 levels deep', `{"a":${lists(300_000)}}`],
+  ])('of %s is answered 400 before anything walks it', async (_case, sign) => {
+    const response = await injectApi(server.app, 'probe/public', {}, { sign, md5: md5('') });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 400, msg: '参数错误', data: null });
   });
 });
 

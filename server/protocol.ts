@@ -148,15 +148,21 @@ async function readForm(request: FastifyRequest, uploadMaxBytes: number): Promis
     return await readMultipart(request, uploadMaxBytes);
   } catch (err) {
     if (err instanceof Refusal) throw err;
-    const code = field(err, 'code');
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    if (field(err, 'code') === 'FST_REQ_FILE_TOO_LARGE') {
       throw badParams(`文件不能超过${Math.floor(uploadMaxBytes / (1024 * 1024))}MB`);
     }
-    const status = field(err, 'statusCode');
-    if (typeof status === 'number' && status >= 400 && status < 500) throw badParams();
-    throw err;
+    // Nothing but the caller's bytes is read here, so whatever goes wrong (no boundary, a body cut
+    // short, a malformed part header) is a bad request.
+    request.log.debug({ err }, 'unreadable multipart body');
+    throw badParams();
   }
 }
+
+/** How deep values may nest below the parameter object, and how many keys and list items it may hold
+ * in all: room for any form and for a list of imported contacts, and far from what would overflow the
+ * stack while the digest is written or make its sort slow. */
+export const PARAMS_MAX_DEPTH = 8;
+export const PARAMS_MAX_MEMBERS = 20_000;
 
 function parseSign(sign: unknown): Params {
   if (typeof sign !== 'string') throw badParams();
@@ -172,7 +178,23 @@ function parseSign(sign: unknown): Params {
     throw badParams();
   }
   if (nul || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badParams();
+  checkShape(parsed);
   return parsed as Params;
+}
+
+/** Walks the parsed value without recursion and refuses it when it nests or holds too much. */
+function checkShape(params: object): void {
+  let members = 0;
+  const pending: [unknown, number][] = [[params, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > PARAMS_MAX_DEPTH) throw badParams();
+    const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
+    members += children.length;
+    if (members > PARAMS_MAX_MEMBERS) throw badParams();
+    for (const child of children) pending.push([child, depth + 1]);
+  }
 }
 
 /** Lower-case hex MD5 of the UTF-8 digest text. */
