@@ -1,44 +1,51 @@
+import { type NumberKey, TEXT_FIELDS, type TextKey, tooLong } from '../wire/fields';
 import type { Params } from '../wire/protocol';
-import { badParams } from './protocol';
+import { badParams, refuse } from './protocol';
 
-// Readers for the fields of a request's parameter object. A field of the wrong type is a 400.
+// Readers for the fields of a request's parameter object. A field of the wrong type is a 400; a text
+// longer than its field in `wire/fields.ts` is a code 1 with the field's message.
 
 function missing(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
+function capped(key: TextKey, value: string): string {
+  if (tooLong(key, value)) throw refuse(TEXT_FIELDS[key].tooLong);
+  return value;
+}
+
 /** A text field that must be there. */
-export function text(params: Params, key: string): string {
+export function text(params: Params, key: TextKey): string {
   const value = params[key];
   if (typeof value !== 'string') throw badParams();
-  return value;
+  return capped(key, value);
 }
 
 /** A text field that may be left out (absent or null → undefined). */
-export function optionalText(params: Params, key: string): string | undefined {
+export function optionalText(params: Params, key: TextKey): string | undefined {
   const value = params[key];
   if (missing(value)) return undefined;
   if (typeof value !== 'string') throw badParams();
-  return value;
+  return capped(key, value);
 }
 
 /** A field the app may send as text or as a number; read as text. */
-export function optionalTextOrNumber(params: Params, key: string): string | undefined {
+export function optionalTextOrNumber(params: Params, key: TextKey): string | undefined {
   const value = params[key];
   if (missing(value)) return undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return capped(key, String(value));
   if (typeof value !== 'string') throw badParams();
-  return value;
+  return capped(key, value);
 }
 
-export function textOrNumber(params: Params, key: string): string {
+export function textOrNumber(params: Params, key: TextKey): string {
   const value = optionalTextOrNumber(params, key);
   if (value === undefined) throw badParams();
   return value;
 }
 
 /** A whole number, sent as a number or as digits. */
-export function optionalInt(params: Params, key: string): number | undefined {
+export function optionalInt(params: Params, key: NumberKey): number | undefined {
   const value = params[key];
   if (missing(value)) return undefined;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
@@ -46,7 +53,7 @@ export function optionalInt(params: Params, key: string): number | undefined {
   throw badParams();
 }
 
-export function int(params: Params, key: string): number {
+export function int(params: Params, key: NumberKey): number {
   const value = optionalInt(params, key);
   if (value === undefined) throw badParams();
   return value;

@@ -12,6 +12,7 @@ import {
 } from './code-button';
 import { readFields } from './form-checks';
 import './forms.css';
+import { TEXT_FIELDS } from '../../wire/fields';
 import { stopsOn, submitter, successThenClose } from './submit';
 
 // Password reset, opened from the login window ("忘记密码？"): a code to the phone sets a new password
@@ -35,11 +36,11 @@ export default definePage(
           <img class="acct-logo" src=${logo} alt="Tandry" />
           <form class="acct-fields" @submit=${submit}>
             <label class="acct-field">
-              <input name="cellphone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入账号/手机号" />
+              <input name="cellphone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入账号/手机号" maxlength=${TEXT_FIELDS.cellphone.max} />
             </label>
             ${codeFieldView(code)}
             <label class="acct-field">
-              <input name="password" type="password" autocomplete="new-password" placeholder="请输入新密码" />
+              <input name="password" type="password" autocomplete="new-password" placeholder="请输入新密码" maxlength=${TEXT_FIELDS.password.max} />
             </label>
             <button class="btn-primary" id="submit" type="submit">登录</button>
           </form>

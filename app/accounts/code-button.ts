@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { TEXT_FIELDS } from '../../wire/fields';
 import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { rule } from './form-checks';
@@ -139,7 +140,7 @@ export function codeButton(app: App, opts: CodeButtonOptions): CodeButton {
 export function codeFieldView(button: CodeButton): TemplateResult {
   const tap = () => button.tap();
   return html`<div class="acct-field acct-code">
-    <input name="validCode" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
+    <input name="validCode" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" maxlength=${TEXT_FIELDS.validCode.max} />
     <button class="code-btn" type="button" ?disabled=${button.disabled} @click=${tap}>${button.text}</button>
   </div>`;
 }

@@ -1,7 +1,8 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { definePage } from '../core/page';
 import { goalCounter, type TextMode, textProblem } from './form-checks';
 import './forms.css';
+import { TEXT_FIELDS } from '../../wire/fields';
 import { stopsOn, submitter, successThenClose } from './submit';
 
 // One text area for two things: the seller's goal (`type` "target", "目标设置") and feedback to us
@@ -20,7 +21,7 @@ export default definePage((app) => {
   app.draw(html`
     <main class="page form" data-main>
       <div class="cells form-text">
-        <textarea name="text" rows="6" placeholder=${PLACEHOLDER[mode]} @input=${count}></textarea>
+        <textarea name="text" rows="6" placeholder=${PLACEHOLDER[mode]} maxlength=${mode === 'feedback' ? TEXT_FIELDS.content.max : nothing} @input=${count}></textarea>
         <p class="form-counter">${goalCounter(mode, '')}</p>
       </div>
       <div class="btn-area">

@@ -10,6 +10,7 @@ import {
   PHONE_PATTERN,
   PHONE_REFUSED,
 } from '../../wire/accounts';
+import { charCount, TEXT_FIELDS } from '../../wire/fields';
 
 /** The phone number of login, registration and reset, with the toast a number off the pattern gets. */
 export const rule = {
@@ -75,10 +76,8 @@ export function formProblem(form: FormName, values: FormValues): string | null {
   return null;
 }
 
-/** Characters, not UTF-16 units: an emoji counts once, as the server counts it. */
-export const charCount = (text: string): number => [...text].length;
-
-export const GOAL_MAX = 30;
+/** The goal has no `maxlength`: the seller sees the counter pass 30 and the toast. */
+export const GOAL_MAX = TEXT_FIELDS.target.max;
 
 export type TextMode = 'target' | 'feedback';
 

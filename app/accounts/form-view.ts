@@ -1,11 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { TEXT_FIELDS, type TextKey } from '../../wire/fields';
 
 // The account forms' one layout: a group of labelled rows and the main button below; the form's own
 // submit (the button, or Enter in a field) runs `onSubmit`.
 
 export interface FieldRow {
   label: string;
-  name: string;
+  /** The parameter it is sent as. */
+  name: TextKey;
   type: 'text' | 'password' | 'tel';
   placeholder: string;
   autocomplete: string;
@@ -31,7 +33,7 @@ export function formView(opts: {
           ${opts.rows.map(
             (row) => html`<label class="cell">
               <span class="cell-label">${row.label}</span>
-              <input name=${row.name} type=${row.type} inputmode=${row.inputmode ?? nothing}
+              <input name=${row.name} type=${row.type} inputmode=${row.inputmode ?? nothing} maxlength=${TEXT_FIELDS[row.name].max}
                 autocomplete=${row.autocomplete} placeholder=${row.placeholder}
                 .value=${row.value ?? ''} ?readonly=${row.readonly ?? false} />
             </label>`,

@@ -14,6 +14,7 @@ import {
 } from './code-button';
 import { readFields } from './form-checks';
 import './forms.css';
+import { TEXT_FIELDS } from '../../wire/fields';
 import { stopsOn, submitter, successThenClose } from './submit';
 
 // Registration, opened from the login window; with `type` "bind" it binds a WeChat account waiting in
@@ -40,14 +41,14 @@ export default definePage(
           <img class="acct-logo" src=${logo} alt="Tandry" />
           <form class="acct-fields" @submit=${submit}>
             <label class="acct-field">
-              <input name="cellphone" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入手机号" />
+              <input name="cellphone" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入手机号" maxlength=${TEXT_FIELDS.cellphone.max} />
             </label>
             ${codeFieldView(code)}
             ${
               bind
                 ? null
                 : html`<label class="acct-field">
-                  <input name="password" type="password" autocomplete="new-password" placeholder="请输入密码" />
+                  <input name="password" type="password" autocomplete="new-password" placeholder="请输入密码" maxlength=${TEXT_FIELDS.password.max} />
                 </label>`
             }
             <button class="btn-primary" id="submit" type="submit">${bind ? '确认绑定' : '注册'}</button>

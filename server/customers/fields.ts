@@ -1,3 +1,4 @@
+import type { NumberKey, TextKey } from '../../wire/fields';
 import type { Params } from '../../wire/protocol';
 import { isIdText, optionalInt, optionalTextOrNumber } from '../params';
 import { badParams, refuse } from '../protocol';
@@ -10,17 +11,17 @@ export const AREA_INCOMPLETE = '请选择完整的地址';
 export const AREA_UNKNOWN = '地址不存在，请重新选择';
 
 /** A whole number sent as a number or as digits; absent, null or the empty text → undefined. */
-export function optionalWhole(params: Params, key: string): number | undefined {
+export function optionalWhole(params: Params, key: NumberKey): number | undefined {
   return params[key] === '' ? undefined : optionalInt(params, key);
 }
 
 /** Text (or digits sent as a number); absent or null → the empty text. */
-export function textField(params: Params, key: string): string {
+export function textField(params: Params, key: TextKey): string {
   return optionalTextOrNumber(params, key) ?? '';
 }
 
 /** Ids joined by ","; the empty text → none. Repeats count once. */
-export function idList(params: Params, key: string): number[] {
+export function idList(params: Params, key: TextKey): number[] {
   const value = textField(params, key);
   if (value === '') return [];
   const parts = value.split(',');
@@ -29,7 +30,7 @@ export function idList(params: Params, key: string): number[] {
 }
 
 /** Leading region ids of the shipped table (as many as `lengths` allows), or null for the empty text. */
-export function regionPath(params: Params, key: string, lengths: readonly number[]): number[] | null {
+export function regionPath(params: Params, key: TextKey, lengths: readonly number[]): number[] | null {
   const raw = textField(params, key);
   if (raw === '') return null;
   const parts = raw.split(',');
@@ -38,9 +39,4 @@ export function regionPath(params: Params, key: string, lengths: readonly number
   if (!lengths.includes(path.length)) throw refuse(AREA_INCOMPLETE);
   if (!regionNames(path)) throw refuse(AREA_UNKNOWN);
   return path;
-}
-
-export function checkLength(value: string, max: number, msg: string): string {
-  if ([...value].length > max) throw refuse(msg);
-  return value;
 }

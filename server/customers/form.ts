@@ -3,7 +3,7 @@ import type { Params } from '../../wire/protocol';
 import type { Database } from '../db/schema';
 import { MAX_ID, optionalText } from '../params';
 import { badParams, refuse } from '../protocol';
-import { checkLength, idList, optionalWhole, regionPath, textField } from './fields';
+import { idList, optionalWhole, regionPath, textField } from './fields';
 import { checkCustomerLables, checkOccupation } from './lables';
 import { nameIndex } from './pinyin';
 import { liveCustomers } from './records';
@@ -71,16 +71,16 @@ export function readCustomerForm(params: Params, now: number): CustomerInput {
   if (id !== undefined && (id <= 0 || id > MAX_ID)) throw badParams();
   return {
     id,
-    name: checkLength(name, 50, '姓名不能超过50个字'),
+    name,
     sex,
-    wechatNo: checkLength(textField(params, 'wechatNo').trim(), 50, '微信号不能超过50个字'),
+    wechatNo: textField(params, 'wechatNo').trim(),
     cellphone: cellphone(params),
     category: required(optionalWhole(params, 'category'), CATEGORY_NOT_CHOSEN),
     level: checkLevel(required(optionalWhole(params, 'level'), LEVEL_MISSING)),
     birthday: birthday(params, now),
     area: regionPath(params, 'area', [3]),
-    address: checkLength(textField(params, 'address'), 200, '详细地址不能超过200个字'),
-    nickname: checkLength(textField(params, 'custNickname'), 500, '备注不能超过500个字'),
+    address: textField(params, 'address'),
+    nickname: textField(params, 'custNickname'),
     lables: idList(params, 'lables'),
   };
 }

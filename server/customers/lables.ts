@@ -8,12 +8,10 @@ import { LableKind } from './schema';
 export const LABLE_LIMIT = 15;
 export const LABLE_LIMIT_REFUSED = '自定义标签最多为15个';
 export const LABLE_EMPTY = '请输入标签内容';
-export const LABLE_TOO_LONG = '标签不能超过20个字';
 export const LABLE_COMMA = '标签不能包含逗号';
 export const LABLE_TAKEN = '标签已存在';
 export const LABLE_MISSING = '标签不存在';
 export const RELATION_TWICE = '关系标签只能选择一个';
-const NAME_MAX = 20;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -53,7 +51,6 @@ function checkName(name: string): string {
   if (trimmed === '') throw refuse(LABLE_EMPTY);
   // The customer record lists label names joined by commas.
   if (trimmed.includes(',')) throw refuse(LABLE_COMMA);
-  if ([...trimmed].length > NAME_MAX) throw refuse(LABLE_TOO_LONG);
   return trimmed;
 }
 

@@ -143,6 +143,20 @@ describe('customer/search by letters beyond A to Z', () => {
   });
 });
 
+describe('customer/search with a text longer than its field', () => {
+  const ids = Array.from({ length: 40_000 }, (_, i) => i + 1).join(',');
+  it.each<[string, Params, string]>([
+    ['a name of 60,000 letters', { custName: 'a'.repeat(60_000) }, '姓名不能超过50个字'],
+    ['a name of 51 characters', { custName: '张'.repeat(51) }, '姓名不能超过50个字'],
+    ['a WeChat id of 60,000 characters', { wechatNo: 'w'.repeat(60_000) }, '微信号不能超过50个字'],
+    ['a phone number of 60,000 digits', { cellphone: '1'.repeat(60_000) }, '电话号码不能超过20位'],
+    ['an address of 60,000 characters', { address: '北'.repeat(60_000) }, '详细地址不能超过200个字'],
+    ['40,000 labels', { lables: ids }, '选择的标签太多'],
+  ])('refuses %s with code 1', async (_case, criteria, msg) => {
+    expect(await a.call('customer/search', criteria)).toEqual({ code: 1, msg, data: null });
+  });
+});
+
 describe('containsPattern', () => {
   it.each([
     ['张', '%张%'],

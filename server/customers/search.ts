@@ -28,7 +28,7 @@ export interface Criteria {
   lables: number[];
 }
 
-function age(params: Params, key: string): number | undefined {
+function age(params: Params, key: 'minAge' | 'maxAge'): number | undefined {
   const value = textField(params, key).trim();
   if (value === '') return undefined;
   if (!/^\d{1,3}$/.test(value) || Number(value) > 150) throw refuse(AGE_REFUSED);

@@ -17,8 +17,6 @@ import './forms-schema';
 
 export const OPENID_TAKEN = '该微信已绑定其他手机号';
 export const PHONE_BOUND = '该手机号已绑定其他微信';
-const OPENID_MAX = 128;
-
 async function accountOfOpenid(db: Kysely<Database>, openid: string): Promise<number | null> {
   const row = await db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
   return row ? num(row.id) : null;
@@ -49,7 +47,7 @@ export const thirdpartyBind: Endpoint = {
     if (!PHONE_PATTERN.test(cellphone)) throw badParams(PHONE_REFUSED);
     const validCode = textOrNumber(params, 'validCode');
     const openid = text(params, 'openid');
-    if (openid === '' || openid.length > OPENID_MAX) throw badParams();
+    if (openid === '') throw badParams();
     const at = now();
     // The code first: only the phone's owner learns what the number is bound to.
     const codeId = await checkCode(db, cellphone, validCode, at);

@@ -17,6 +17,7 @@ import {
 import { chipsOf, filterCriteria, toggleChip } from './filter';
 import { filterRegion, NO_FILTER } from './record';
 import './find.css';
+import { TEXT_FIELDS, type TextKey } from '../../../wire/fields';
 
 // The filter, tab "微客查询" of the customer area: criteria in, the result window "客户群" out. It
 // keeps its values after a search, so the seller can narrow the search and run it again.
@@ -67,10 +68,10 @@ export default definePage((app) => {
   }
 
   /** A typed criterion: outlined and with its placeholder, so it reads as a field, not a label. */
-  const textRow = (label: string, name: string, word: string, type: 'text' | 'tel') =>
+  const textRow = (label: string, name: TextKey, word: string, type: 'text' | 'tel') =>
     html`<label class="cell"><span class="cell-label">${label}</span>
       <input class="filter-field" name=${name} type=${type} inputmode=${type === 'tel' ? 'numeric' : 'text'}
-        placeholder=${`请输入${word}`} enterkeyhint="search" autocomplete="off" />
+        placeholder=${`请输入${word}`} enterkeyhint="search" autocomplete="off" maxlength=${TEXT_FIELDS[name].max} />
     </label>`;
 
   const pickRow = (label: string, name: string, value: string, kind: Kind) =>

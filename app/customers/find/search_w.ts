@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { definePage } from '../../core/page';
 import './find.css';
+import { TEXT_FIELDS } from '../../../wire/fields';
 
 // The name search's window: a back button and the search field; every change of the text searches
 // in the frame below with the whole text as it stands.
@@ -21,7 +22,7 @@ export default definePage(
     app.draw(html`<header class="header search-header" data-header>
       <button class="header-back" aria-label="返回" @click=${() => app.closeWin()}></button>
       <form class="search-bar" role="search" @submit=${submit}>
-        <input type="search" enterkeyhint="search" autocomplete="off" placeholder="请输入微客姓名" @input=${search} />
+        <input type="search" enterkeyhint="search" autocomplete="off" placeholder="请输入微客姓名" maxlength=${TEXT_FIELDS.custName.max} @input=${search} />
       </form>
     </header>`);
 

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { PressListeners } from '../../../platform/gesture';
+import { TEXT_FIELDS } from '../../../wire/fields';
 import type { Chip } from './encoding';
 
 // The customer form's markup. Text fields are left to the seller (and to `clearAll`): the template
@@ -66,16 +67,16 @@ export function formView(s: ViewState, a: ViewActions): TemplateResult {
       <div class="cells">
         <label class="cell">
           <span class="cell-label">${required('姓名：')}</span>
-          <input id="custName" name="custName" placeholder="请输入姓名" autocomplete="off" enterkeyhint="go" />
+          <input id="custName" name="custName" placeholder="请输入姓名" autocomplete="off" enterkeyhint="go" maxlength=${TEXT_FIELDS.custName.max} />
         </label>
         ${selectorRow(required('性别：'), 'custSex', 1, a, '男')}
         <label class="cell">
           <span class="cell-label">微信号：</span>
-          <input id="wechatNo" name="wechatNo" placeholder="请输入微信号" autocomplete="off" enterkeyhint="go" />
+          <input id="wechatNo" name="wechatNo" placeholder="请输入微信号" autocomplete="off" enterkeyhint="go" maxlength=${TEXT_FIELDS.wechatNo.max} />
         </label>
         <label class="cell">
           <span class="cell-label">电话：</span>
-          <input id="cellphone" name="cellphone" type="tel" inputmode="numeric" placeholder="请输入电话" enterkeyhint="go" />
+          <input id="cellphone" name="cellphone" type="tel" inputmode="numeric" placeholder="请输入电话" enterkeyhint="go" maxlength=${TEXT_FIELDS.cellphone.max} />
         </label>
       </div>
       <div class="cells">
@@ -91,13 +92,13 @@ export function formView(s: ViewState, a: ViewActions): TemplateResult {
           ?hidden=${!s.addressShown}
         >
           <span class="cell-label">详细地址：</span>
-          <textarea id="address" name="address" rows="2"></textarea>
+          <textarea id="address" name="address" rows="2" maxlength=${TEXT_FIELDS.address.max}></textarea>
         </label>
       </div>
       <div class="cells">
         <label class="cell cf-textarea">
           <span class="cell-label">备注：</span>
-          <textarea id="custNickname" name="custNickname" rows="2"></textarea>
+          <textarea id="custNickname" name="custNickname" rows="2" maxlength=${TEXT_FIELDS.custNickname.max}></textarea>
         </label>
       </div>
       ${chipRow(s, a)}

@@ -10,6 +10,7 @@ import './lables.css';
 export const MAX_LABLES = 15;
 export const FADE_MS = 500;
 
+import { TEXT_FIELDS } from '../../../wire/fields';
 import type { Lable } from '../form/encoding';
 
 const isLable = (v: unknown): v is Lable =>
@@ -35,7 +36,7 @@ export default definePage((app) => {
     app.draw(html`<div class="page lables" data-main>
       <form class="cells" @submit=${submit}>
         <div class="cell lable-new">
-          <input id="lableName" type="text" placeholder="请输入新标签" enterkeyhint="done" autocomplete="off" />
+          <input id="lableName" type="text" placeholder="请输入新标签" enterkeyhint="done" autocomplete="off" maxlength=${TEXT_FIELDS.lableName.max} />
           <button class="lable-add" type="submit" aria-label="添加"></button>
         </div>
       </form>
