@@ -31,4 +31,11 @@ describe.each(READERS)('%s', (_name, read) => {
       expect(refusalOf(() => read({ [key]: value }, key))).toEqual({ code: 1, msg: tooLong });
     }
   });
+
+  it('refuses a text holding a NUL character, which PostgreSQL cannot store', () => {
+    expect(refusalOf(() => read({ custName: '张\u0000三' }, 'custName'))).toEqual({
+      code: 400,
+      msg: '参数错误',
+    });
+  });
 });

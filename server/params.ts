@@ -2,14 +2,16 @@ import { type NumberKey, TEXT_FIELDS, type TextKey, tooLong } from '../wire/fiel
 import type { Params } from '../wire/protocol';
 import { badParams, refuse } from './protocol';
 
-// Readers for the fields of a request's parameter object. A field of the wrong type is a 400; a text
-// longer than its field in `wire/fields.ts` is a code 1 with the field's message.
+// Readers for the fields of a request's parameter object. A field of the wrong type is a 400, and so is
+// a text holding a NUL character (no form can type one, and PostgreSQL cannot store it); a text longer
+// than its field in `wire/fields.ts` is a code 1 with the field's message.
 
 function missing(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
 function capped(key: TextKey, value: string): string {
+  if (value.includes('\u0000')) throw badParams();
   if (tooLong(key, value)) throw refuse(TEXT_FIELDS[key].tooLong);
   return value;
 }
