@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { Code } from '../../wire/protocol';
-import { num } from '../db/portable';
+import { lockKeys, num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { Refusal, refuse } from '../protocol';
 import type { Limits } from '../settings';
@@ -32,6 +32,8 @@ export async function issueCode(
   const { cellphone, ip, now, limits } = request;
   const code = newCode();
   return db.transaction().execute(async (trx) => {
+    // Two asks at once for one number, or from one address, are counted one after the other.
+    await lockKeys(trx, [`tandry.sms.phone:${cellphone}`, `tandry.sms.ip:${ip}`]);
     const hourAgo = now - HOUR_MS;
     const latest = await trx
       .selectFrom('sms_codes')
@@ -87,7 +89,9 @@ export async function withdrawCode(db: Kysely<Database>, id: number): Promise<vo
 
 /**
  * Checks the code against the phone's newest one and hands back its id for `consumeCode`. A wrong code
- * counts against the code; after the last allowed wrong try it is dead.
+ * counts against the code; after the last allowed wrong try it is dead. The try is counted before the
+ * comparison and given back when the code was right, so a burst of guesses gets no more tries than
+ * guesses sent one after another.
  */
 export async function checkCode(
   db: Kysely<Database>,
@@ -110,16 +114,23 @@ export async function checkCode(
   ) {
     throw refuse(CODE_REFUSED);
   }
+  // One statement, so that two tries at once cannot both take the last one.
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('wrong_tries', '<', CODE_MAX_WRONG_TRIES)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) throw refuse(CODE_REFUSED);
   const given = Buffer.from(codeHash(cellphone, code), 'utf8');
   const stored = Buffer.from(row.code_hash, 'utf8');
-  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    throw refuse(CODE_REFUSED);
-  }
+  if (given.length !== stored.length || !timingSafeEqual(given, stored)) throw refuse(CODE_REFUSED);
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '-', 1) }))
+    .where('id', '=', row.id)
+    .execute();
   return num(row.id);
 }
 

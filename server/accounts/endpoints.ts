@@ -2,7 +2,7 @@ import { PASSWORD_PATTERN, PASSWORD_REFUSED, PHONE_PATTERN, PHONE_REFUSED } from
 import { Code, type Params } from '../../wire/protocol';
 import { optionalText, optionalTextOrNumber, text, textOrNumber } from '../params';
 import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
-import { clearLoginFailures, loginBlocked, recordLoginFailure } from './attempts';
+import { clearLoginFailures, reserveLoginAttempt } from './attempts';
 import { checkCode, consumeCode, issueCode, withdrawCode } from './codes';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords';
 import { openSession, revokeAllSessions, revokeSession } from './sessions';
@@ -90,18 +90,16 @@ const login: Endpoint = {
     const password = text(params, 'password');
     const deviceType = optionalTextOrNumber(params, 'deviceType');
     const deviceToken = optionalText(params, 'deviceToken');
+    // Counted as a failure until the password proves right.
     const attempt = { cellphone: phone, ip, now: now(), limits: settings.limits };
-    if (await loginBlocked(db, attempt)) throw new Refusal(Code.tooMany);
+    if (!(await reserveLoginAttempt(db, attempt))) throw new Refusal(Code.tooMany);
 
     const found = await credentialsByPhone(db, phone);
     let good = false;
     if (found) good = await verifyPassword(password, found.passwordHash);
     else await spendPasswordCheck(password);
-    if (!found || !good) {
-      await recordLoginFailure(db, attempt);
-      // One message for both, so the answer does not tell which numbers have accounts.
-      throw refuse(LOGIN_REFUSED);
-    }
+    // One message for both, so the answer does not tell which numbers have accounts.
+    if (!found || !good) throw refuse(LOGIN_REFUSED);
 
     await clearLoginFailures(db, phone);
     const user = { ...found.user };

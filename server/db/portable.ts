@@ -1,4 +1,4 @@
-import { type CreateTableBuilder, type Kysely, PostgresAdapter } from 'kysely';
+import { type CreateTableBuilder, type Kysely, PostgresAdapter, sql } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -25,4 +25,17 @@ export function num(value: number | string | bigint): number {
 /** Same, for a nullable column. */
 export function numOrNull(value: number | string | bigint | null): number | null {
   return value === null ? null : Number(value);
+}
+
+/**
+ * Makes the rest of the transaction wait for any other transaction holding one of the same keys, in
+ * this process or another: a check of a count and the write that follows it then act as one. On
+ * PostgreSQL it takes an advisory lock per key (in one order, so two holders never wait on each
+ * other); SQLite runs one transaction at a time anyway.
+ */
+export async function lockKeys<DB>(trx: Kysely<DB>, keys: readonly string[]): Promise<void> {
+  if (dialectOf(trx as unknown as Kysely<unknown>) !== 'postgres') return;
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  }
 }
