@@ -66,13 +66,13 @@ export function int(params: Params, key: NumberKey): number {
 export const MAX_ID = 2 ** 31 - 1;
 
 /** A whole number that is compared with ids. */
-export function optionalId(params: Params, key: string): number | undefined {
+export function optionalId(params: Params, key: NumberKey): number | undefined {
   const value = optionalInt(params, key);
   if (value !== undefined && Math.abs(value) > MAX_ID) throw badParams();
   return value;
 }
 
-export function id(params: Params, key: string): number {
+export function id(params: Params, key: NumberKey): number {
   const value = optionalId(params, key);
   if (value === undefined) throw badParams();
   return value;

@@ -7,8 +7,8 @@ import {
   readOutbox,
   registerSeller,
   type SettingsOverrides,
-  TEST_POSTGRES_URL,
   type TestServer,
+  testPostgresUrl,
   testServer,
 } from '../testing';
 import { CODE_MAX_WRONG_TRIES } from './codes';
@@ -134,7 +134,7 @@ describe('a burst of codes', () => {
   });
 });
 
-describe.runIf(TEST_POSTGRES_URL)('two servers on one PostgreSQL database', () => {
+describe.runIf(testPostgresUrl())('two servers on one PostgreSQL database', () => {
   it('share the caps of a burst split between them', async () => {
     const first = await start();
     const second = await testServer({ databaseUrl: first.settings.databaseUrl });
