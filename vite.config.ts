@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/build-plugins';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,6 +11,7 @@ export default defineConfig({
   // The running build's version, which the update service compares with the server's version file.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   publicDir: 'app/res/public',
+  plugins: [precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

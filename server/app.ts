@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -12,6 +13,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { API_BASE, Code, codeStatus, SECRET_FIELDS } from '../wire/protocol';
 import { outboxSender, type SmsSender } from './accounts/sms';
+import { compressAnswer } from './compression';
 import { contentRoutes } from './content/routes';
 import { describeDatabase, migrateToLatest, openDatabase } from './db/index';
 import type { Database } from './db/schema';
@@ -70,6 +72,13 @@ function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
 
+/** Build files under assets/ carry a hash of their content in their name, so a name never changes its
+ * content; every other file (index.html first) is checked with the server on each use. */
+export function cacheControlOf(staticDir: string, file: string): string {
+  const [top] = relative(staticDir, file).split(sep);
+  return top === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The whole server: API, built app, headers, logging. The database is opened and brought up to date
  * here and closed with the server. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -110,6 +119,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
       return payload;
     });
+    app.addHook('onSend', compressAnswer);
 
     const registry = new EndpointRegistry().add(...allEndpoints, ...(deps.endpoints ?? []));
     const answer = apiPipeline({
@@ -148,7 +158,15 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     await app.register(contentRoutes);
 
     if (isDirectory(settings.staticDir)) {
-      await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] });
+      await app.register(fastifyStatic, {
+        root: settings.staticDir,
+        prefix: '/',
+        index: ['index.html'],
+        // The build writes x.br and x.gz beside each text file; the one the browser takes is sent.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(settings.staticDir, file)),
+      });
     } else {
       app.log.warn(`No built app at ${settings.staticDir}; serving the API only`);
     }

@@ -194,4 +194,25 @@ describe('the version file', () => {
       await own.close();
     }
   });
+
+  it('leaves out the compressed copies the build writes beside its files', async () => {
+    const dir = join(s.settings.dataDir, 'dist');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    for (const name of ['index.html', 'index.html.br', 'index.html.gz', 'assets/a.js', 'assets/a.js.br']) {
+      writeFileSync(join(dir, name), 'x');
+    }
+    // A file of its own that happens to be compressed stays in the list.
+    writeFileSync(join(dir, 'assets', 'data.gz'), 'x');
+    const own = await testServer({ staticDir: dir });
+    try {
+      const res = await own.app.inject({ method: 'GET', url: FILES_PATH });
+      expect(res.json<{ files: { path: string }[] }>().files.map((f) => f.path)).toEqual([
+        '/assets/a.js',
+        '/assets/data.gz',
+        '/index.html',
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -84,7 +84,12 @@ export interface BuildFile {
 
 const MAX_FILES = 5000;
 
-/** Every file of the built app, for the update service to fetch; hidden files stay out. */
+/** The compressed copies the build writes beside its files: the server sends one of them in place of
+ * the file itself, so they are no files of their own to fetch. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+/** Every file of the built app, for the update service to fetch; hidden files and the compressed
+ * copies stay out. */
 export async function buildFiles(staticDir: string): Promise<BuildFile[]> {
   const files: BuildFile[] = [];
   const walk = async (dir: string): Promise<void> => {
@@ -95,8 +100,11 @@ export async function buildFiles(staticDir: string): Promise<BuildFile[]> {
       return;
     }
     entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const names = new Set(entries.map((entry) => entry.name));
+    const isCopy = (name: string) =>
+      COMPRESSED_COPY.test(name) && names.has(name.replace(COMPRESSED_COPY, ''));
     for (const entry of entries) {
-      if (files.length >= MAX_FILES || entry.name.startsWith('.')) continue;
+      if (files.length >= MAX_FILES || entry.name.startsWith('.') || isCopy(entry.name)) continue;
       const full = join(dir, entry.name);
       if (entry.isDirectory()) await walk(full);
       else if (entry.isFile()) {
