@@ -20,7 +20,23 @@ const pages: PageTable = {
   ...customerPages,
 };
 
-export const loadPage: PageLoader = (name) => pages[name]?.() ?? null;
+/** Pages whose module waits before it loads, and what it waits for. */
+const held = new Map<string, Promise<void>>();
+
+/** Makes the modules of `names` wait for `until`: screens opened before they can show stay empty and
+ * take nothing from the network until then. */
+export function holdPages(names: readonly string[], until: Promise<void>): void {
+  for (const name of names) held.set(name, until);
+  void until.then(() => {
+    for (const name of names) if (held.get(name) === until) held.delete(name);
+  });
+}
+
+export const loadPage: PageLoader = (name) => {
+  const load = pages[name];
+  if (!load) return null;
+  return held.get(name)?.then(load) ?? load();
+};
 
 /** Whether a page exists yet; entries to pages still to come tell the seller so instead. */
 export const hasPage = (name: string): boolean => name in pages;

@@ -4,6 +4,7 @@ import { loginRecord } from '../core/prefs';
 import { startPush, updateDeviceToken } from '../core/push';
 import { platform } from '../core/runtime';
 import { isLogin } from '../core/session';
+import { holdPages } from '../pages';
 import { checkUpdate, hasMsg, noMsg } from './notices';
 import { pageOfTab, TABS } from './tabs';
 
@@ -100,6 +101,15 @@ export default definePage((app) => {
     host.setStatusBarStyle('light');
     host.localStore.set('headerHeight', String(measureHeader()));
 
+    // The tab frames' pages load once a login is valid: until then the login window is the only
+    // screen that can show, and the only one on the network.
+    let loggedIn = () => {};
+    holdPages(
+      TABS.map((tab) => tab.page),
+      new Promise<void>((resolve) => {
+        loggedIn = resolve;
+      }),
+    );
     TABS.forEach((tab, i) => {
       app.host.openFrame({
         name: tab.page,
@@ -116,12 +126,13 @@ export default definePage((app) => {
     else setTimeout(() => switchFooter('home', 0), FIRST_SWITCH_DELAY_MS);
 
     app.addEventListener('login', () => {
+      loggedIn();
       hasMsg(app);
       startPush();
       setTimeout(() => checkUpdate(app), UPDATE_DELAY_MS);
     });
 
-    isLogin(app);
+    if (isLogin(app)) loggedIn();
     const record = loginRecord();
     if (!record) return;
     if (!record.deviceToken || record.deviceToken === 'deviceToken') updateDeviceToken(app);
