@@ -18,7 +18,8 @@ import { contentRoutes } from './content/routes';
 import { describeDatabase, migrateToLatest, openDatabase } from './db/index';
 import type { Database } from './db/schema';
 import { allEndpoints } from './endpoints';
-import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope } from './protocol';
+import { KeptAnswers } from './kept-answers';
+import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared } from './protocol';
 import type { LogLevel, Settings } from './settings';
 
 declare module 'fastify' {
@@ -128,6 +129,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       settings,
       now,
       sms: deps.sms ?? outboxSender(settings.dataDir, app.log, now),
+      kept: new KeptAnswers(settings.answerCacheBytes),
     });
 
     await app.register(
@@ -148,6 +150,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
           handler: async (request, reply) => {
             const envelope = await answer(request, request.params['*']);
             reply.header('cache-control', 'no-store');
+            if (envelope instanceof Prepared) {
+              return reply.type('application/json; charset=utf-8').send(envelope.body);
+            }
             return envelope;
           },
         });

@@ -5,7 +5,9 @@ import { Code, codeStatus, digestText, type Envelope, type Params } from '../wir
 import { findSession, type Session } from './accounts/sessions';
 import type { SmsSender } from './accounts/sms';
 import { type User, userById } from './accounts/users';
+import { markReused } from './compression';
 import type { Database } from './db/schema';
+import type { KeptAnswers } from './kept-answers';
 import type { Settings } from './settings';
 
 /** An answer other than success, with the message the app shows. */
@@ -53,6 +55,8 @@ export interface EndpointContext {
   now: () => number;
   log: FastifyBaseLogger;
   sms: SmsSender;
+  /** List answers kept per seller, for the reads that follow its pattern. */
+  kept: KeptAnswers;
 }
 
 export interface UserContext extends EndpointContext {
@@ -103,6 +107,7 @@ export interface PipelineDeps {
   settings: Settings;
   now: () => number;
   sms: SmsSender;
+  kept: KeptAnswers;
 }
 
 interface Form {
@@ -234,6 +239,20 @@ function success(result: unknown): Envelope {
   return { code: Code.ok, msg: codeStatus[Code.ok], data: result === undefined ? null : result };
 }
 
+/** A successful answer written out as JSON once, to be sent as it is as often as it is asked for. */
+export class Prepared {
+  constructor(readonly body: Buffer) {}
+}
+
+/** What a handler's result answers, written out now (see kept-answers.ts). */
+export function prepare(result: unknown): Prepared {
+  return new Prepared(markReused(Buffer.from(JSON.stringify(success(result)), 'utf8')));
+}
+
+function answerOf(result: unknown): Envelope | Prepared {
+  return result instanceof Prepared ? result : success(result);
+}
+
 function refusal(err: Refusal): Envelope {
   return { code: err.code, msg: err.message, data: err.data };
 }
@@ -256,8 +275,8 @@ export function errorEnvelope(err: unknown, log: FastifyBaseLogger): Envelope {
 /** The request pipeline: read the form, check the digest, find the endpoint, check the token, run it. */
 export function apiPipeline(
   deps: PipelineDeps,
-): (request: FastifyRequest, path: string) => Promise<Envelope> {
-  const { registry, db, settings, now, sms } = deps;
+): (request: FastifyRequest, path: string) => Promise<Envelope | Prepared> {
+  const { registry, db, settings, now, sms, kept } = deps;
   return async (request, path) => {
     let endpointPath: string | undefined;
     try {
@@ -284,11 +303,12 @@ export function apiPipeline(
         now,
         log: request.log,
         sms,
+        kept,
       };
-      if (!endpoint.auth) return success(await endpoint.handler(ctx));
+      if (!endpoint.auth) return answerOf(await endpoint.handler(ctx));
       if (token === undefined || token === null || token === '') throw new Refusal(Code.unauthorised);
       if (!who) throw new Refusal(Code.tokenInvalid);
-      return success(await endpoint.handler({ ...ctx, user: who.user, session: who.session }));
+      return answerOf(await endpoint.handler({ ...ctx, user: who.user, session: who.session }));
     } catch (err) {
       if (err instanceof Refusal) {
         request.log.debug({ endpoint: endpointPath, code: err.code }, 'refused');

@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       trustProxy: false,
       limits: DEFAULT_LIMITS,
+      answerCacheBytes: 32 * 1024 * 1024,
     });
   });
 
@@ -26,6 +27,7 @@ describe('loadSettings', () => {
       LOG_LEVEL: 'DEBUG',
       TANDRY_TRUST_PROXY: 'true',
       TANDRY_SMS_PER_IP_PER_HOUR: '7',
+      TANDRY_ANSWER_CACHE_MB: '0',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -35,6 +37,7 @@ describe('loadSettings', () => {
       staticDir: '/srv/app',
       logLevel: 'debug',
       trustProxy: true,
+      answerCacheBytes: 0,
     });
     expect(settings.limits.smsPerIpPerHour).toBe(7);
   });
@@ -48,6 +51,7 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://x/y', /DATABASE_URL/],
     ['TANDRY_TRUST_PROXY', 'maybe', /TANDRY_TRUST_PROXY/],
     ['TANDRY_LOGIN_FAILURES_PER_PHONE', '0', /TANDRY_LOGIN_FAILURES_PER_PHONE/],
+    ['TANDRY_ANSWER_CACHE_MB', '-5', /TANDRY_ANSWER_CACHE_MB/],
   ])('refuses %s=%s with an error that names it', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(message);

@@ -37,6 +37,8 @@ export interface Settings {
   /** Whether X-Forwarded-For is believed (only behind a reverse proxy of our own). */
   trustProxy: boolean;
   limits: Limits;
+  /** Memory for list answers kept per seller (0: none are kept). */
+  answerCacheBytes: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -116,5 +118,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env),
     trustProxy: flag(env, 'TANDRY_TRUST_PROXY'),
     limits,
+    answerCacheBytes: wholeNumber(env, 'TANDRY_ANSWER_CACHE_MB', 32, 0, 65536) * 1024 * 1024,
   };
 }

@@ -17,6 +17,8 @@ export interface User {
   avatar: string;
   parentId: number | null;
   createdAt: number;
+  /** Read with the session: what the seller's customers answers kept in memory are checked against. */
+  customersVersion: number;
 }
 
 const USER_COLUMNS = [
@@ -32,6 +34,7 @@ const USER_COLUMNS = [
   'avatar',
   'parent_id',
   'created_at',
+  'customers_version',
 ] as const;
 
 type UserRow = Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)[number]>;
@@ -50,6 +53,7 @@ function toUser(row: UserRow): User {
     avatar: row.avatar,
     parentId: numOrNull(row.parent_id),
     createdAt: num(row.created_at),
+    customersVersion: num(row.customers_version),
   };
 }
 

@@ -7,6 +7,7 @@ import { friendship } from './friendship';
 import { addLable, deleteLable, lableList } from './lables';
 import { customerRecord } from './records';
 import { readCriteria, searchCustomers } from './search';
+import { customersChanged } from './version';
 
 /** The id behind a path that ends in "/". */
 function pathId(ctx: UserContext): number {
@@ -30,15 +31,19 @@ const remove: Endpoint = {
   auth: true,
   async handler(ctx) {
     const at = ctx.now();
-    // Only marked: the customer leaves the lists, the sales and follow-ups stay.
-    const result = await ctx.db
-      .updateTable('customers')
-      .set({ deleted_at: at, updated_at: at })
-      .where('id', '=', pathId(ctx))
-      .where('user_id', '=', ctx.user.id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse(CUSTOMER_MISSING);
+    const id = pathId(ctx);
+    await ctx.db.transaction().execute(async (trx) => {
+      await customersChanged(trx, ctx.user.id);
+      // Only marked: the customer leaves the lists, the sales and follow-ups stay.
+      const result = await trx
+        .updateTable('customers')
+        .set({ deleted_at: at, updated_at: at })
+        .where('id', '=', id)
+        .where('user_id', '=', ctx.user.id)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw refuse(CUSTOMER_MISSING);
+    });
     return null;
   },
 };
@@ -64,7 +69,8 @@ const search: Endpoint = {
 const grouped: Endpoint = {
   path: 'user/friendship',
   auth: true,
-  handler: ({ db, user }) => friendship(db, user.id),
+  handler: ({ db, user, kept }) =>
+    kept.answer(user.id, 'user/friendship', user.customersVersion, () => friendship(db, user.id)),
 };
 
 const salesRecords: Endpoint = {

@@ -7,6 +7,7 @@ import { idList, optionalWhole, regionPath, textField } from './fields';
 import { checkCustomerLables, checkOccupation } from './lables';
 import { nameIndex } from './pinyin';
 import { liveCustomers } from './records';
+import { customersChanged } from './version';
 
 export const CUSTOMER_MISSING = '微客不存在';
 const NAME_MISSING = '请输入姓名';
@@ -115,6 +116,7 @@ export async function saveCustomer(
   now: number,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await customersChanged(trx, userId);
     if (input.id !== undefined) {
       const existing = await liveCustomers(trx, userId)
         .select('id')

@@ -4,6 +4,7 @@ import { dialectOf, num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
 import { LableKind } from './schema';
+import { customersChanged } from './version';
 
 export const LABLE_LIMIT = 15;
 export const LABLE_LIMIT_REFUSED = '自定义标签最多为15个';
@@ -58,6 +59,7 @@ export async function addLable(db: Kysely<Database>, userId: number, name: strin
   const lableName = checkName(name);
   return db.transaction().execute(async (trx) => {
     await lockSeller(trx, userId);
+    await customersChanged(trx, userId);
     const own = await trx
       .selectFrom('lables')
       .select('lable_name')
@@ -77,13 +79,16 @@ export async function addLable(db: Kysely<Database>, userId: number, name: strin
 
 /** Removes one of the seller's own labels, and with it its place on every customer. */
 export async function deleteLable(db: Kysely<Database>, userId: number, id: number): Promise<void> {
-  const result = await db
-    .deleteFrom('lables')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('kind', '=', LableKind.personal)
-    .executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) throw refuse(LABLE_MISSING);
+  await db.transaction().execute(async (trx) => {
+    await customersChanged(trx, userId);
+    const result = await trx
+      .deleteFrom('lables')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('kind', '=', LableKind.personal)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw refuse(LABLE_MISSING);
+  });
 }
 
 /** Checks labels a seller put on a customer (or searches by): relation labels and the seller's own

@@ -132,6 +132,10 @@ export interface FollowParticipantsTable {
 }
 
 declare module '../db/schema' {
+  interface UsersTable {
+    /** Moves on with every write to the seller's customers or labels (see `customersChanged`). */
+    customers_version: Defaulted<number>;
+  }
   interface Database {
     customers: CustomersTable;
     lables: LablesTable;

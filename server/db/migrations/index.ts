@@ -6,6 +6,7 @@ import * as m0004 from './0004_profile';
 import * as m0005 from './0005_content';
 import * as m0006 from './0006_customers';
 import * as m0007 from './0007_name_order';
+import * as m0008 from './0008_customers_version';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_content': m0005,
   '0006_customers': m0006,
   '0007_name_order': m0007,
+  '0008_customers_version': m0008,
 };
