@@ -1,6 +1,6 @@
 import { createBrowserHost } from '../platform/browser/host';
 import { setRuntime } from './core/runtime';
-import { hasPage, loadPage } from './pages';
+import { hasPage, holdPages, loadPage } from './pages';
 import './res/app.css';
 
 // The app's entry in a browser: the screen host comes up, the App core gets it, the root window opens.
@@ -11,5 +11,6 @@ const { platform, start } = createBrowserHost({ loadPage, rootPage: 'root', cont
 setRuntime(platform, {
   serverRoot: import.meta.env.VITE_SERVER_ROOT || window.location.origin,
   hasPage,
+  holdPages,
 });
 start();

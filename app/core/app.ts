@@ -317,6 +317,11 @@ export class App {
     return config().hasPage(name);
   }
 
+  /** Screens of these pages, opened before `until`, stay empty and load nothing until then. */
+  holdPages(names: readonly string[], until: Promise<void>): void {
+    config().holdPages(names, until);
+  }
+
   /** The phone-number pattern with its refusal, as login, registration and reset test it. */
   get rule(): typeof rule {
     return rule;

@@ -8,6 +8,9 @@ export interface AppConfig {
   /** Whether the app has a page of that name yet. The page table is the entry's to give: it lists
    * every screen, so a screen that asked it directly would import its own table back. */
   hasPage: (name: string) => boolean;
+  /** Makes the modules of some pages wait for `until` before they load (the entry's page table
+   * holds them). */
+  holdPages: (names: readonly string[], until: Promise<void>) => void;
 }
 
 let current: { platform: Platform; config: AppConfig } | null = null;

@@ -231,7 +231,11 @@ export function fakeHost(): FakeHost {
       return page;
     },
   };
-  setRuntime(fake.platform, { serverRoot: 'http://127.0.0.1:8080', hasPage: (name) => fake.hasPage(name) });
+  setRuntime(fake.platform, {
+    serverRoot: 'http://127.0.0.1:8080',
+    hasPage: (name) => fake.hasPage(name),
+    holdPages: () => {},
+  });
   return fake;
 }
 

@@ -4,7 +4,6 @@ import { loginRecord } from '../core/prefs';
 import { startPush, updateDeviceToken } from '../core/push';
 import { platform } from '../core/runtime';
 import { isLogin } from '../core/session';
-import { holdPages } from '../pages';
 import { checkUpdate, hasMsg, noMsg } from './notices';
 import { pageOfTab, TABS } from './tabs';
 
@@ -104,7 +103,7 @@ export default definePage((app) => {
     // The tab frames' pages load once a login is valid: until then the login window is the only
     // screen that can show, and the only one on the network.
     let loggedIn = () => {};
-    holdPages(
+    app.holdPages(
       TABS.map((tab) => tab.page),
       new Promise<void>((resolve) => {
         loggedIn = resolve;
