@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -15,7 +15,15 @@ import { API_BASE, Code, codeStatus, SECRET_FIELDS } from '../wire/protocol';
 import { outboxSender, type SmsSender } from './accounts/sms';
 import { compressAnswer } from './compression';
 import { contentRoutes } from './content/routes';
-import { describeDatabase, migrateToLatest, openDatabase } from './db/index';
+import { prepareDataDir, sqliteFolderError } from './data-dir';
+import {
+  type DatabaseHandle,
+  describeDatabase,
+  migrateToLatest,
+  type OpenOptions,
+  openDatabase,
+  sqliteFile,
+} from './db/index';
 import type { Database } from './db/schema';
 import { allEndpoints } from './endpoints';
 import { KeptAnswers } from './kept-answers';
@@ -80,11 +88,32 @@ export function cacheControlOf(staticDir: string, file: string): string {
   return top === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The database, brought up to date. SQLite's complaints about its folder become one line naming it. */
+async function openAndMigrate(settings: Settings, options: OpenOptions): Promise<DatabaseHandle> {
+  const folderError = (err: unknown) =>
+    settings.databaseUrl === null || settings.databaseUrl.startsWith('sqlite:')
+      ? sqliteFolderError(err, dirname(sqliteFile(settings)), settings.dataDir)
+      : err;
+  let handle: DatabaseHandle;
+  try {
+    handle = openDatabase(settings, options);
+  } catch (err) {
+    throw folderError(err);
+  }
+  try {
+    await migrateToLatest(handle.db);
+  } catch (err) {
+    await handle.close();
+    throw folderError(err);
+  }
+  return handle;
+}
+
 /** The whole server: API, built app, headers, logging. The database is opened and brought up to date
  * here and closed with the server. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
-  mkdirSync(settings.dataDir, { recursive: true });
+  prepareDataDir(settings.dataDir);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     trustProxy: settings.trustProxy,
@@ -99,14 +128,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       }
     },
   });
-  const handle = openDatabase(settings, {
-    onConnectionLost: (err) =>
-      app.log.warn({ err }, 'A database connection was lost; the next query opens another'),
-  });
+  let handle: DatabaseHandle;
   try {
-    await migrateToLatest(handle.db);
+    handle = await openAndMigrate(settings, {
+      onConnectionLost: (err) =>
+        app.log.warn({ err }, 'A database connection was lost; the next query opens another'),
+    });
   } catch (err) {
-    await handle.close();
     await app.close();
     throw err;
   }

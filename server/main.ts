@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { DataDirError } from './data-dir';
 import { describeDatabase } from './db/index';
 import { seedNewDatabase } from './seed';
 import { loadSettings, SettingsError } from './settings';
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Tandry: ${err.message}` : err);
+  // What the operator can put right is one line; anything else keeps its stack for a bug report.
+  console.error(err instanceof SettingsError || err instanceof DataDirError ? `Tandry: ${err.message}` : err);
   process.exit(1);
 });

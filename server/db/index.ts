@@ -40,7 +40,8 @@ export function describeDatabase(settings: Pick<Settings, 'dataDir' | 'databaseU
   return `PostgreSQL ${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
 }
 
-function sqliteFile(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): string {
+/** The SQLite file the settings name (on PostgreSQL: the one they would name). */
+export function sqliteFile(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): string {
   const url = settings.databaseUrl;
   return url?.startsWith('sqlite:')
     ? resolve(url.slice('sqlite:'.length))
