@@ -14,7 +14,7 @@ const server = useServer();
 
 test.beforeAll(async () => {
   // The content of a fresh installation: banners and news.
-  await seedNewDatabase(server.app);
+  await seedNewDatabase(server.app, async () => {});
   await registerSeller(server.app, PHONE, PASSWORD);
 });
 

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'vite';
 import { buildServer } from './app';
-import { seedNewDatabase } from './seed';
+import { printToStdout, seedNewDatabase } from './seed';
 import { loadSettings } from './settings';
 
 // Working on screens: Vite serves the app with live reload at HOST:PORT and hands every API request
@@ -9,7 +9,7 @@ import { loadSettings } from './settings';
 
 const settings = loadSettings();
 const api = await buildServer(settings);
-for (const line of await seedNewDatabase(api)) console.log(line);
+await seedNewDatabase(api, printToStdout);
 await api.listen({ host: '127.0.0.1', port: 0 });
 const apiPort = (api.server.address() as AddressInfo).port;
 

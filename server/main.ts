@@ -1,13 +1,13 @@
 import { buildServer } from './app';
 import { DataDirError } from './data-dir';
 import { describeDatabase } from './db/index';
-import { seedNewDatabase } from './seed';
+import { printToStdout, seedNewDatabase } from './seed';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await buildServer(settings);
-  for (const line of await seedNewDatabase(app)) console.log(line);
+  await seedNewDatabase(app, printToStdout);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { PASSWORD_PATTERN } from '../wire/accounts';
@@ -9,6 +9,7 @@ import { seedContent } from './content/samples';
 import { readCustomerForm, saveCustomer } from './customers/form';
 import { num } from './db/portable';
 import type { Database } from './db/schema';
+import { dropNote, readNote } from './installation';
 
 // The first start of a new installation: content for the home page and a demo seller to look around
 // with. The demo seller's password is made here, for this installation only, and printed once.
@@ -84,12 +85,31 @@ async function hasUsers(app: FastifyInstance): Promise<boolean> {
   return num(row.n) > 0;
 }
 
-/** Fills a new database with what a fresh installation shows; answers lines to print once. */
-export async function seedNewDatabase(app: FastifyInstance): Promise<string[]> {
-  if (await hasUsers(app)) return [];
+/** Set while the demo seller's login has not been shown; holds the seller's id. */
+const DEMO_LOGIN_NOTE = 'demo_login_unshown';
+
+/** Where the start prints a line; resolves once the line is written out. */
+export type PrintLine = (line: string) => Promise<void>;
+
+/** A line on standard output, resolved when the system took it. */
+export const printToStdout: PrintLine = (line) =>
+  new Promise((resolve, reject) => {
+    process.stdout.write(`${line}\n`, (err) => (err ? reject(err) : resolve()));
+  });
+
+/** Fills a new database with what a fresh installation shows, then prints the demo seller's login. A
+ * start that stopped before that line was out prints one on the next start, with a fresh password:
+ * only its hash is ever stored. */
+export async function seedNewDatabase(app: FastifyInstance, print: PrintLine): Promise<void> {
+  await seedContentAndDemo(app);
+  await showDemoLogin(app, print);
+}
+
+async function seedContentAndDemo(app: FastifyInstance): Promise<void> {
+  if (await hasUsers(app)) return;
   const now = Date.now();
-  const password = generatePassword();
-  const passwordHash = await hashPassword(password);
+  // Nobody knows this one: the password that is shown replaces it.
+  const unusableHash = await hashPassword(randomBytes(32).toString('hex'));
   let sellerId = 0;
   try {
     await app.db.transaction().execute(async (trx) => {
@@ -98,7 +118,7 @@ export async function seedNewDatabase(app: FastifyInstance): Promise<string[]> {
         .insertInto('users')
         .values({
           cellphone: DEMO_PHONE,
-          password_hash: passwordHash,
+          password_hash: unusableHash,
           user_name: '演示卖家',
           created_at: now,
         })
@@ -107,13 +127,45 @@ export async function seedNewDatabase(app: FastifyInstance): Promise<string[]> {
       const userId = num(row.id);
       sellerId = userId;
       for (const sample of DEMO_SAMPLES) await sample(trx, userId, now);
+      await trx
+        .insertInto('installation')
+        .values({ name: DEMO_LOGIN_NOTE, value: String(userId) })
+        .execute();
     });
   } catch (err) {
-    // Another start seeded the same database a moment earlier: its seller stands, with its password.
-    if (await userByPhone(app.db, DEMO_PHONE)) return [];
+    // Another start seeded the same database a moment earlier: its seller stands.
+    if (await userByPhone(app.db, DEMO_PHONE)) return;
     throw err;
   }
   // Customers go through the same checks and name index as the form's, in their own transactions.
   for (const form of DEMO_CUSTOMERS) await saveCustomer(app.db, sellerId, readCustomerForm(form, now), now);
-  return [`Demo seller: ${DEMO_PHONE} / ${password} (shown once)`];
+}
+
+/** While the demo login is unshown: a fresh password, its hash stored, the line printed, the note
+ * dropped, in that order, so a stop anywhere leaves the note for the next start. */
+async function showDemoLogin(app: FastifyInstance, print: PrintLine): Promise<void> {
+  const note = await readNote(app.db, DEMO_LOGIN_NOTE);
+  if (note === null) return;
+  const sellerId = Number(note);
+  const row = await app.db
+    .selectFrom('users')
+    .select(['password_hash', 'cellphone'])
+    .where('id', '=', sellerId)
+    .executeTakeFirst();
+  if (!row) {
+    await dropNote(app.db, DEMO_LOGIN_NOTE);
+    return;
+  }
+  const password = generatePassword();
+  const passwordHash = await hashPassword(password);
+  // Only over the hash this start read: of two starts at once, one shows a password.
+  const result = await app.db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', sellerId)
+    .where('password_hash', '=', row.password_hash)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return;
+  await print(`Demo seller: ${row.cellphone} / ${password} (shown once)`);
+  await dropNote(app.db, DEMO_LOGIN_NOTE);
 }
