@@ -1,5 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
-import { dirname, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -16,6 +16,7 @@ import { outboxSender, type SmsSender } from './accounts/sms';
 import { compressAnswer } from './compression';
 import { contentRoutes } from './content/routes';
 import { prepareDataDir, sqliteFolderError } from './data-dir';
+import { checkDataKey, DATA_KEY_FILE, type DataKey, keyFromDataDir } from './data-key';
 import {
   type DatabaseHandle,
   describeDatabase,
@@ -27,6 +28,7 @@ import {
 import type { Database } from './db/schema';
 import { allEndpoints } from './endpoints';
 import { KeptAnswers } from './kept-answers';
+import { sealClearIdCards } from './profile/forms-real-name';
 import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared } from './protocol';
 import type { LogLevel, Settings } from './settings';
 
@@ -34,6 +36,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Kysely<Database>;
+    dataKey: DataKey;
   }
 }
 
@@ -114,6 +117,7 @@ async function openAndMigrate(settings: Settings, options: OpenOptions): Promise
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   prepareDataDir(settings.dataDir);
+  const dataKey = settings.dataKey ?? keyFromDataDir(settings.dataDir);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     trustProxy: settings.trustProxy,
@@ -138,11 +142,21 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     await app.close();
     throw err;
   }
+  try {
+    const where = settings.dataKey ? 'TANDRY_DATA_KEY' : join(settings.dataDir, DATA_KEY_FILE);
+    await checkDataKey(handle.db, dataKey, where);
+    await sealClearIdCards(handle.db, dataKey);
+  } catch (err) {
+    await handle.close();
+    await app.close();
+    throw err;
+  }
 
   app.addHook('onClose', async () => handle.close());
   try {
     app.decorate('settings', settings);
     app.decorate('db', handle.db);
+    app.decorate('dataKey', dataKey);
 
     app.addHook('onSend', async (_request, reply, payload) => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
@@ -156,6 +170,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       db: handle.db,
       settings,
       now,
+      dataKey,
       sms: deps.sms ?? outboxSender(settings.dataDir, app.log, now),
       kept: new KeptAnswers(settings.answerCacheBytes),
     });

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { DataDirError } from './data-dir';
+import { DataKeyError } from './data-key';
 import { describeDatabase } from './db/index';
 import { printToStdout, seedNewDatabase } from './seed';
 import { loadSettings, SettingsError } from './settings';
@@ -35,6 +36,10 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   // What the operator can put right is one line; anything else keeps its stack for a bug report.
-  console.error(err instanceof SettingsError || err instanceof DataDirError ? `Tandry: ${err.message}` : err);
+  console.error(
+    err instanceof SettingsError || err instanceof DataDirError || err instanceof DataKeyError
+      ? `Tandry: ${err.message}`
+      : err,
+  );
   process.exit(1);
 });

@@ -6,6 +6,7 @@ import { findSession, type Session } from './accounts/sessions';
 import type { SmsSender } from './accounts/sms';
 import { type User, userById } from './accounts/users';
 import { markReused } from './compression';
+import type { DataKey } from './data-key';
 import type { Database } from './db/schema';
 import type { KeptAnswers } from './kept-answers';
 import type { Settings } from './settings';
@@ -57,6 +58,8 @@ export interface EndpointContext {
   sms: SmsSender;
   /** List answers kept per seller, for the reads that follow its pattern. */
   kept: KeptAnswers;
+  /** Seals and opens personal data kept in the database. */
+  dataKey: DataKey;
 }
 
 export interface UserContext extends EndpointContext {
@@ -108,6 +111,7 @@ export interface PipelineDeps {
   now: () => number;
   sms: SmsSender;
   kept: KeptAnswers;
+  dataKey: DataKey;
 }
 
 interface Form {
@@ -276,7 +280,7 @@ export function errorEnvelope(err: unknown, log: FastifyBaseLogger): Envelope {
 export function apiPipeline(
   deps: PipelineDeps,
 ): (request: FastifyRequest, path: string) => Promise<Envelope | Prepared> {
-  const { registry, db, settings, now, sms, kept } = deps;
+  const { registry, db, settings, now, sms, kept, dataKey } = deps;
   return async (request, path) => {
     let endpointPath: string | undefined;
     try {
@@ -304,6 +308,7 @@ export function apiPipeline(
         log: request.log,
         sms,
         kept,
+        dataKey,
       };
       if (!endpoint.auth) return answerOf(await endpoint.handler(ctx));
       if (token === undefined || token === null || token === '') throw new Refusal(Code.unauthorised);

@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       staticDir: resolve(PROJECT_ROOT, 'dist'),
       logLevel: 'info',
       trustProxy: false,
+      dataKey: null,
       limits: DEFAULT_LIMITS,
       answerCacheBytes: 32 * 1024 * 1024,
     });

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DataKey, KEY_HEX } from './data-key';
 
 /** The folder that holds package.json. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +37,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Whether X-Forwarded-For is believed (only behind a reverse proxy of our own). */
   trustProxy: boolean;
+  /** Seals personal data in the database; null: the key file in the data folder. */
+  dataKey: DataKey | null;
   limits: Limits;
   /** Memory for list answers kept per seller (0: none are kept). */
   answerCacheBytes: number;
@@ -105,6 +108,15 @@ function flag(env: Env, name: string): boolean {
   throw new SettingsError(`${name} must be true or false, not "${text}"`);
 }
 
+function dataKey(env: Env): DataKey | null {
+  const text = value(env, 'TANDRY_DATA_KEY');
+  if (text === undefined) return null;
+  // The value is a secret: the message never repeats it.
+  if (!KEY_HEX.test(text))
+    throw new SettingsError('TANDRY_DATA_KEY must be 64 hexadecimal digits (32 bytes)');
+  return DataKey.fromHex(text);
+}
+
 /** Reads the settings from the environment; throws a SettingsError that names the bad variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const limits: Limits = { ...DEFAULT_LIMITS };
@@ -117,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(value(env, 'TANDRY_STATIC_DIR') ?? resolve(PROJECT_ROOT, 'dist')),
     logLevel: logLevel(env),
     trustProxy: flag(env, 'TANDRY_TRUST_PROXY'),
+    dataKey: dataKey(env),
     limits,
     answerCacheBytes: wholeNumber(env, 'TANDRY_ANSWER_CACHE_MB', 32, 0, 65536) * 1024 * 1024,
   };

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import type { Params } from '../../wire/protocol';
+import { buildServer } from '../app';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
 import { idCardValid, realNameOf } from './forms-real-name';
 
@@ -64,7 +66,7 @@ describe('user/authentication', () => {
   });
 
   it('is not authenticated at first', async () => {
-    expect(await realNameOf(s.app.db, seller.objectId)).toBeNull();
+    expect(await realNameOf(s.app.db, s.app.dataKey, seller.objectId)).toBeNull();
   });
 
   it.each([
@@ -74,15 +76,18 @@ describe('user/authentication', () => {
     ['张三丰a', VALID[1], '姓名不符合规范'],
   ])('refuses %s / %s with "%s" and stores nothing', async (userName, number, msg) => {
     expect(await authenticate(userName, number)).toEqual({ code: 1, msg, data: null });
-    expect(await realNameOf(s.app.db, seller.objectId)).toBeNull();
+    expect(await realNameOf(s.app.db, s.app.dataKey, seller.objectId)).toBeNull();
   });
 
   it('stores the name and the number for the seller’s data to show', async () => {
     expect(await authenticate('张三', VALID[1])).toEqual({ code: 0, msg: '成功', data: null });
-    expect(await realNameOf(s.app.db, seller.objectId)).toEqual({ userName: '张三', idCard: VALID[1] });
+    expect(await realNameOf(s.app.db, s.app.dataKey, seller.objectId)).toEqual({
+      userName: '张三',
+      idCard: VALID[1],
+    });
     // A lower-case x is kept as the card prints it.
     expect((await authenticate('张三', '11010519491231002x')).code).toBe(0);
-    expect(await realNameOf(s.app.db, seller.objectId)).toEqual({
+    expect(await realNameOf(s.app.db, s.app.dataKey, seller.objectId)).toEqual({
       userName: '张三',
       idCard: '11010519491231002X',
     });
@@ -91,8 +96,11 @@ describe('user/authentication', () => {
   it('touches only the caller’s own account', async () => {
     const other = await registerSeller(s.app, '13912345678', 'other_pass1');
     expect((await authenticate('李四', VALID[2], other.token)).code).toBe(0);
-    expect(await realNameOf(s.app.db, other.objectId)).toEqual({ userName: '李四', idCard: VALID[2] });
-    expect((await realNameOf(s.app.db, seller.objectId))?.userName).toBe('张三');
+    expect(await realNameOf(s.app.db, s.app.dataKey, other.objectId)).toEqual({
+      userName: '李四',
+      idCard: VALID[2],
+    });
+    expect((await realNameOf(s.app.db, s.app.dataKey, seller.objectId))?.userName).toBe('张三');
   });
 
   it('never writes a number to the log', () => {
@@ -101,6 +109,73 @@ describe('user/authentication', () => {
     for (const number of numbersSent) {
       expect(text).not.toContain(number);
       expect(text).not.toContain(number.slice(0, 15));
+    }
+  });
+});
+
+describe('the stored number', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer();
+  });
+  afterEach(async () => {
+    await s.close();
+  });
+
+  const storedOf = async (id: number) =>
+    (await s.app.db.selectFrom('users').select('id_card').where('id', '=', id).executeTakeFirstOrThrow())
+      .id_card;
+  const infoOf = async (app: FastifyInstance, token: string) =>
+    (await callApi<Record<string, unknown>>(app, 'user/info', { token })).data;
+
+  it('is sealed: the database holds no digit of it, and a copy in another row opens nowhere', async () => {
+    const first = await registerSeller(s.app, '13812341234', 'first_pass1');
+    const second = await registerSeller(s.app, '13912345678', 'other_pass1');
+    const auth = { userName: '张三', certificateNo: VALID[0], token: first.token };
+    expect((await callApi(s.app, 'user/authentication', auth)).code).toBe(0);
+    const stored = await storedOf(first.objectId);
+    expect(stored).toMatch(/^gcm1:[\w-]+$/);
+    expect(stored).not.toContain(VALID[0].slice(6, 14));
+    expect(await infoOf(s.app, first.token)).toMatchObject({ idCard: VALID[0], realName: '张三' });
+
+    await s.app.db
+      .updateTable('users')
+      .set({ real_name: '李四', id_card: stored })
+      .where('id', '=', second.objectId)
+      .execute();
+    expect((await callApi(s.app, 'user/info', { token: second.token })).code).toBe(500);
+  });
+
+  it('a number kept in the clear before is sealed by the next start and still shown to its owner', async () => {
+    const seller = await registerSeller(s.app, '13812341234', 'first_pass1');
+    const other = await registerSeller(s.app, '13912345678', 'other_pass1');
+    for (const [who, number] of [
+      [seller, VALID[1]],
+      [other, VALID[2]],
+    ] as const) {
+      await s.app.db
+        .updateTable('users')
+        .set({ real_name: '张三', id_card: number })
+        .where('id', '=', who.objectId)
+        .execute();
+    }
+    await s.app.close();
+    const next = await buildServer(s.settings, { now: s.clock.now });
+    try {
+      for (const [who, number] of [
+        [seller, VALID[1]],
+        [other, VALID[2]],
+      ] as const) {
+        const stored = await next.db
+          .selectFrom('users')
+          .select('id_card')
+          .where('id', '=', who.objectId)
+          .executeTakeFirstOrThrow();
+        expect(stored.id_card).toMatch(/^gcm1:/);
+        expect(await infoOf(next, who.token)).toMatchObject({ idCard: number, realName: '张三' });
+      }
+    } finally {
+      await next.close();
     }
   });
 });

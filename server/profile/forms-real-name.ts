@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { ID_CARD_PATTERN, NAME_PATTERN } from '../../wire/accounts';
+import { type DataKey, isSealed, SEALED_PREFIX } from '../data-key';
+import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { text } from '../params';
 import { type Endpoint, refuse } from '../protocol';
@@ -7,7 +9,7 @@ import { NAME_REFUSED } from './forms-profiles';
 import './forms-schema';
 
 // Real-name authentication: the seller's name and identity card number. The number is personal data:
-// it goes to the database and back to its owner, never into a log line.
+// it is kept sealed with the data key and goes back to its owner only, never into a log line.
 
 export const ID_CARD_REFUSED = '身份证号码有误';
 
@@ -31,23 +33,30 @@ export function idCardValid(number: string): boolean {
 export const authentication: Endpoint = {
   path: 'user/authentication',
   auth: true,
-  async handler({ params, db, user }) {
+  async handler({ params, db, user, dataKey }) {
     const userName = text(params, 'userName');
     const certificateNo = text(params, 'certificateNo');
     if (!NAME_PATTERN.test(userName)) throw refuse(NAME_REFUSED);
     if (!idCardValid(certificateNo)) throw refuse(ID_CARD_REFUSED);
     await db
       .updateTable('users')
-      .set({ real_name: userName, id_card: certificateNo.toUpperCase() })
+      .set({
+        real_name: userName,
+        id_card: dataKey.seal(idCardPurpose(user.id), certificateNo.toUpperCase()),
+      })
       .where('id', '=', user.id)
       .execute();
     return null;
   },
 };
 
+/** A sealed number opens only in its owner's row. */
+const idCardPurpose = (userId: number) => `id_card:${userId}`;
+
 /** The seller's authenticated name and number, or null while not authenticated. */
 export async function realNameOf(
   db: Kysely<Database>,
+  dataKey: DataKey,
   userId: number,
 ): Promise<{ userName: string; idCard: string } | null> {
   const row = await db
@@ -56,5 +65,31 @@ export async function realNameOf(
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!row?.real_name || !row.id_card) return null;
-  return { userName: row.real_name, idCard: row.id_card };
+  // A number written in the clear before numbers were sealed, and not yet sealed by a start.
+  const idCard = isSealed(row.id_card) ? dataKey.open(idCardPurpose(userId), row.id_card) : row.id_card;
+  return { userName: row.real_name, idCard };
+}
+
+/** Seals the numbers stored in the clear before they were sealed; each start looks, so none is left. */
+export async function sealClearIdCards(db: Kysely<Database>, dataKey: DataKey): Promise<number> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'id_card'])
+    .where('id_card', 'is not', null)
+    .where('id_card', 'not like', `${SEALED_PREFIX}%`)
+    .execute();
+  let sealed = 0;
+  for (const row of rows) {
+    if (row.id_card === null || isSealed(row.id_card)) continue;
+    const id = num(row.id);
+    // Only over the value read: a number the seller changed meanwhile is sealed already.
+    const result = await db
+      .updateTable('users')
+      .set({ id_card: dataKey.seal(idCardPurpose(id), row.id_card) })
+      .where('id', '=', id)
+      .where('id_card', '=', row.id_card)
+      .executeTakeFirst();
+    sealed += Number(result.numUpdatedRows);
+  }
+  return sealed;
 }

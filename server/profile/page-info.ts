@@ -7,9 +7,9 @@ import { realNameOf } from './forms-real-name';
 const info: Endpoint = {
   path: 'user/info',
   auth: true,
-  async handler({ db, user }) {
+  async handler({ db, user, dataKey }) {
     const { token: _token, ...record } = loginRecord(user, '');
-    const real = await realNameOf(db, user.id);
+    const real = await realNameOf(db, dataKey, user.id);
     return { ...record, idCard: real?.idCard ?? null, realName: real?.userName ?? null };
   },
 };
