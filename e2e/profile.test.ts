@@ -80,10 +80,9 @@ test('the seller sees their data, the cache, and logs out back to the login wind
 });
 
 test('the team list shows a member who joined, and walks down to the member’s own list', async ({ page }) => {
-  const joined = await callApi(server.app, 'user/qrcode/newfriend', {
-    token: member.token,
-    pid: leader.objectId,
-  });
+  const card = await callApi<string>(server.app, 'user/qrcode', { token: leader.token });
+  const pid = new URLSearchParams(card.data.split('?')[1]).get('pid');
+  const joined = await callApi(server.app, 'user/qrcode/newfriend', { token: member.token, pid });
   expect(joined.code).toBe(0);
   await openProfile(page, LEADER);
   await profileTab(page).getByRole('button', { name: '我的团队' }).click();

@@ -3,12 +3,14 @@ import type { LoginRecord } from '../../wire/accounts';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
 import {
   JOIN_AGAIN,
+  JOIN_BY_ID,
+  JOIN_EXPIRED,
   JOIN_LOOP,
   JOIN_OTHER,
   JOIN_SELF,
-  JOIN_UNKNOWN,
   JOINED,
   OUTSIDE_TEAM,
+  QR_WRONG,
 } from './page-team';
 import type { TeamMember } from './page-tree';
 
@@ -25,8 +27,16 @@ afterEach(async () => {
 });
 
 const seller = (n: number) => sellers[n - 1];
-const join = (who: number, pid: unknown) =>
+const joinWith = (who: number, pid: unknown) =>
   callApi(server.app, 'user/qrcode/newfriend', { token: seller(who).token, pid });
+/** The `pid` of the seller's QR card, as "扫一扫" reads it from the card's text. */
+async function cardCode(n: number, path = 'user/qrcode'): Promise<string> {
+  const card = await callApi<string>(server.app, path, { token: seller(n).token });
+  expect(card.code).toBe(0);
+  return new URLSearchParams(card.data.split('?')[1]).get('pid') ?? '';
+}
+/** `who` scans the card of `under`. */
+const join = async (who: number, under: number) => joinWith(who, await cardCode(under));
 const teamOf = (who: number, pid?: unknown) =>
   callApi<TeamMember[]>(server.app, 'user/team', {
     token: seller(who).token,
@@ -41,20 +51,22 @@ async function buildTree() {
     [3, 1],
     [4, 2],
   ]) {
-    expect((await join(who, seller(under).objectId)).code).toBe(0);
+    expect((await join(who, under)).code).toBe(0);
   }
 }
 
 describe('user/qrcode/newfriend', () => {
-  it('puts the scanning seller below the scanned one, with the pid as text or number', async () => {
-    expect(await join(2, String(seller(1).objectId))).toMatchObject({ code: 0, msg: JOINED, data: null });
-    expect(await join(3, seller(1).objectId)).toMatchObject({ code: 0 });
+  it('puts the scanning seller below the seller whose card it was', async () => {
+    expect(await join(2, 1)).toMatchObject({ code: 0, msg: JOINED, data: null });
+    expect(await join(3, 4)).toMatchObject({ code: 0 });
+    expect(await join(5, 1)).toMatchObject({ code: 0 });
     const team = await teamOf(1);
     expect(team.code).toBe(0);
     expect(team.data).toEqual([
       { objectId: seller(2).objectId, userName: '', nickName: '', cellphone: '13800000002' },
-      { objectId: seller(3).objectId, userName: '', nickName: '', cellphone: '13800000003' },
+      { objectId: seller(5).objectId, userName: '', nickName: '', cellphone: '13800000005' },
     ]);
+    expect(ids((await teamOf(4)).data)).toEqual([seller(3).objectId]);
   });
 
   it.each([
@@ -65,26 +77,69 @@ describe('user/qrcode/newfriend', () => {
     ['a seller further below oneself', 1, 4, JOIN_LOOP],
   ])('refuses joining %s', async (_case, who, under, msg) => {
     await buildTree();
-    expect(await join(who, seller(under).objectId)).toMatchObject({ code: 1, msg });
+    expect(await join(who, under)).toMatchObject({ code: 1, msg });
     // Nothing moved.
     expect(ids((await teamOf(1)).data)).toEqual([seller(2).objectId, seller(3).objectId]);
     expect(ids((await teamOf(5)).data)).toEqual([]);
   });
 
-  it.each([
-    [999, 1, JOIN_UNKNOWN],
-    ['abc', 400, undefined],
-    [undefined, 400, undefined],
-    [1.5, 400, undefined],
-    [2 ** 31, 400, undefined],
-  ])('pid %s answers code %i', async (pid, code, msg) => {
-    const ret = await join(5, pid);
-    expect(ret.code).toBe(code);
-    if (msg) expect(ret.msg).toBe(msg);
+  it.each<[string, (leader: LoginRecord) => unknown, number, string]>([
+    ['the seller’s number', (leader) => leader.objectId, 1, JOIN_BY_ID],
+    ['the seller’s number as text', (leader) => String(leader.objectId), 1, JOIN_BY_ID],
+    ['a guessed number', () => 999, 1, JOIN_BY_ID],
+    ['a code that never was', () => 'A'.repeat(32), 1, JOIN_EXPIRED],
+    ['a code cut short', () => 'A'.repeat(31), 400, QR_WRONG],
+    ['a code with a letter too many', () => 'A'.repeat(33), 400, QR_WRONG],
+    ['other text', () => 'abc', 400, QR_WRONG],
+    ['nothing', () => undefined, 400, QR_WRONG],
+    ['a fraction', () => 1.5, 400, QR_WRONG],
+  ])('refuses %s as the pid, and joins nobody', async (_case, pidOf, code, msg) => {
+    await cardCode(1);
+    expect(await joinWith(5, pidOf(seller(1)))).toMatchObject({ code, msg });
+    expect(ids((await teamOf(1)).data)).toEqual([]);
   });
 
   it('needs a login', async () => {
-    expect((await callApi(server.app, 'user/qrcode/newfriend', { pid: seller(1).objectId })).code).toBe(401);
+    const pid = await cardCode(1);
+    expect((await callApi(server.app, 'user/qrcode/newfriend', { pid })).code).toBe(401);
+  });
+});
+
+describe('the card’s code', () => {
+  it('stays the same from one asking to the next, and is the seller’s own', async () => {
+    const first = await cardCode(1);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(await cardCode(1)).toBe(first);
+    expect(await cardCode(2)).not.toBe(first);
+  });
+
+  it('renewed, the old code joins nobody and the new one joins the same seller', async () => {
+    const old = await cardCode(1);
+    expect((await joinWith(2, old)).code).toBe(0);
+    const renewed = await cardCode(1, 'user/qrcode/renew');
+    expect(renewed).not.toBe(old);
+    expect(await cardCode(1)).toBe(renewed);
+    expect(await joinWith(3, old)).toMatchObject({ code: 1, msg: JOIN_EXPIRED });
+    expect((await joinWith(3, renewed)).code).toBe(0);
+    expect(ids((await teamOf(1)).data)).toEqual([seller(2).objectId, seller(3).objectId]);
+    // Another seller's card is not touched by it.
+    const other = await cardCode(4);
+    await cardCode(1, 'user/qrcode/renew');
+    expect((await joinWith(5, other)).code).toBe(0);
+    expect(ids((await teamOf(4)).data)).toEqual([seller(5).objectId]);
+  });
+
+  it('is kept as a digest and sealed, never in the clear', async () => {
+    const code = await cardCode(1);
+    const rows = await server.app.db.selectFrom('team_invites').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+    expect(rows[0].code_sealed).toMatch(/^gcm1:/);
+  });
+
+  it('needs a login', async () => {
+    expect((await callApi(server.app, 'user/qrcode', {})).code).toBe(401);
+    expect((await callApi(server.app, 'user/qrcode/renew', {})).code).toBe(401);
   });
 
   it('keeps the tree a tree when sellers scan each other at the same moment', async () => {
@@ -96,8 +151,9 @@ describe('user/qrcode/newfriend', () => {
       [a + 1, a],
     ]);
     // As many requests at once first, so that the joins find their connections open and start together.
+    const codes = await Promise.all(scans.map(([, under]) => cardCode(under)));
     await Promise.all(scans.map(([who]) => teamOf(who)));
-    const answers = await Promise.all(scans.map(([who, under]) => join(who, seller(under).objectId)));
+    const answers = await Promise.all(scans.map(([who], i) => joinWith(who, codes[i])));
     expect(answers.filter((answer) => answer.code === 0)).toHaveLength(5);
     expect(answers.filter((answer) => answer.code !== 0)).toEqual(
       Array(5).fill(expect.objectContaining({ code: 1, msg: JOIN_LOOP })),
@@ -147,11 +203,9 @@ describe('user/team', () => {
 });
 
 describe('user/qrcode', () => {
-  it('answers an address whose query carries the caller’s id', async () => {
+  it('answers an address whose query carries the code as `pid`', async () => {
     const ret = await callApi<string>(server.app, 'user/qrcode', { token: seller(3).token });
     expect(ret.code).toBe(0);
-    expect(ret.data).toMatch(/^\/app\/tandry_share\/[^?]*\?pid=\d+$/);
-    expect(ret.data.split('?pid=')[1]).toBe(String(seller(3).objectId));
-    expect((await callApi(server.app, 'user/qrcode', {})).code).toBe(401);
+    expect(ret.data).toMatch(/^\/app\/tandry_share\/[^?]*\?pid=[A-Za-z0-9_-]{32}$/);
   });
 });

@@ -1,10 +1,16 @@
-import { id, optionalId } from '../params';
-import { Done, type Endpoint, refuse } from '../protocol';
+import type { Params } from '../../wire/protocol';
+import { optionalId } from '../params';
+import { badParams, Done, type Endpoint, refuse } from '../protocol';
+import { currentInvite, INVITE_PATTERN, inviterOf, renewInvite } from './page-invites';
 import { isAbove, lockTeams, membersBelow, parentOf } from './page-tree';
 
 export const OUTSIDE_TEAM = '只能查看自己团队的成员';
 export const JOIN_SELF = '不能加入自己的团队';
-export const JOIN_UNKNOWN = '二维码对应的用户不存在';
+/** A card of the time when cards carried the seller's number, or a number tried by hand. */
+export const JOIN_BY_ID = '该二维码已停用，请对方打开“我的二维码”出示新的二维码';
+/** A code that was renewed since, or never was one. */
+export const JOIN_EXPIRED = '二维码已失效，请对方出示新的二维码';
+export const QR_WRONG = '二维码有误';
 export const JOIN_AGAIN = '你已在该团队中';
 export const JOIN_OTHER = '你已加入其他团队';
 export const JOIN_LOOP = '不能加入自己团队成员的团队';
@@ -21,12 +27,32 @@ const team: Endpoint = {
   },
 };
 
-/** The text of the seller's QR card; whoever scans it joins the seller's team with its `pid`. */
+/** The QR card's text: an address whose `pid` is the seller's invitation code. */
+const cardText = (code: string) => `/app/tandry_share/team?pid=${code}`;
+
+/** The text of the seller's QR card; whoever scans it joins the seller's team. */
 const qrcode: Endpoint = {
   path: 'user/qrcode',
   auth: true,
-  handler: ({ user }) => `/app/tandry_share/team?pid=${user.id}`,
+  handler: async ({ db, user, dataKey, now }) => cardText(await currentInvite(db, dataKey, user.id, now())),
 };
+
+/** A new code for the card; cards with the old one join nobody any more. */
+const renewQrcode: Endpoint = {
+  path: 'user/qrcode/renew',
+  auth: true,
+  handler: async ({ db, user, dataKey, now }) => cardText(await renewInvite(db, dataKey, user.id, now())),
+};
+
+/** The invitation code of a scanned card. A seller's number is refused: it was guessable. */
+function invitationCode(params: Params): string {
+  const pid = params.pid;
+  if (Number.isSafeInteger(pid) || (typeof pid === 'string' && /^\d{1,15}$/.test(pid))) {
+    throw refuse(JOIN_BY_ID);
+  }
+  if (typeof pid !== 'string' || !INVITE_PATTERN.test(pid)) throw badParams(QR_WRONG);
+  return pid;
+}
 
 /** The caller joins the team of the seller whose card was scanned. A seller belongs to one team
  * for good: a second join, wherever to, is refused, so nobody can be pulled out of a team. */
@@ -34,12 +60,12 @@ const newFriend: Endpoint = {
   path: 'user/qrcode/newfriend',
   auth: true,
   async handler({ params, db, user }) {
-    const pid = id(params, 'pid');
-    if (pid === user.id) throw refuse(JOIN_SELF);
+    const code = invitationCode(params);
     await db.transaction().execute(async (trx) => {
       await lockTeams(trx);
-      const target = await parentOf(trx, pid);
-      if (target === undefined) throw refuse(JOIN_UNKNOWN);
+      const pid = await inviterOf(trx, code);
+      if (pid === null) throw refuse(JOIN_EXPIRED);
+      if (pid === user.id) throw refuse(JOIN_SELF);
       const mine = await parentOf(trx, user.id);
       if (mine === pid) throw refuse(JOIN_AGAIN);
       if (mine !== null && mine !== undefined) throw refuse(JOIN_OTHER);
@@ -55,4 +81,4 @@ const newFriend: Endpoint = {
   },
 };
 
-export const teamEndpoints: readonly Endpoint[] = [team, qrcode, newFriend];
+export const teamEndpoints: readonly Endpoint[] = [team, qrcode, renewQrcode, newFriend];

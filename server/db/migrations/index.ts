@@ -8,6 +8,7 @@ import * as m0006 from './0006_customers';
 import * as m0007 from './0007_name_order';
 import * as m0008 from './0008_customers_version';
 import * as m0009 from './0009_installation';
+import * as m0010 from './0010_team_invites';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_name_order': m0007,
   '0008_customers_version': m0008,
   '0009_installation': m0009,
+  '0010_team_invites': m0010,
 };
