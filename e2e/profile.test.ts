@@ -16,6 +16,9 @@ const LEADER = '13800138101';
 const MEMBER = '13800138102';
 const SCANNER = '13800138103';
 const CAMERA_USER = '13800138104';
+const CARD_LEADER = '13800138105';
+const JOINER_A = '13800138106';
+const JOINER_B = '13800138107';
 
 const server = useServer();
 let leader: LoginRecord;
@@ -26,6 +29,7 @@ test.beforeAll(async () => {
   member = await registerSeller(server.app, MEMBER, PASSWORD);
   await registerSeller(server.app, SCANNER, PASSWORD);
   await registerSeller(server.app, CAMERA_USER, PASSWORD);
+  for (const phone of [CARD_LEADER, JOINER_A, JOINER_B]) await registerSeller(server.app, phone, PASSWORD);
   await server.app.db
     .updateTable('users')
     .set({ user_name: '王小明' })
@@ -116,6 +120,63 @@ test('without a camera, a picture of a QR card joins the team', async ({ page })
     .locator('input[type=file]')
     .setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture });
   await expect(toast(page)).toHaveText('你已在该团队中');
+});
+
+/** The picture the QR card shows, as a PNG file. */
+async function cardPicture(page: Page): Promise<Buffer> {
+  const code = pubFrame(page, 'user/qrcode').locator('img.qrcard-code');
+  await expect(code).toBeVisible();
+  const src = (await code.getAttribute('src')) ?? '';
+  expect(src).toMatch(/^data:image\/png;base64,/);
+  return Buffer.from(src.split(',')[1], 'base64');
+}
+
+/** The seller on `page` scans the picture from the album; answers the toast. */
+async function scanPicture(page: Page, picture: Buffer) {
+  await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
+  await page
+    .locator('[data-qr-scanner] input[type=file]')
+    .setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture });
+  return toast(page);
+}
+
+test('the QR card joins whoever scans it, until the seller renews it', async ({ page, browser }) => {
+  await openProfile(page, CARD_LEADER);
+  const saved = page.waitForEvent('download');
+  await profileTab(page).getByRole('button', { name: '我的二维码' }).click();
+  await expect(page.locator('[data-win^="public/pub_win"] .header-title')).toHaveText('我的二维码');
+  const first = await cardPicture(page);
+  // Saved to the album, as the phone does.
+  expect((await saved).suggestedFilename()).toMatch(/^qrcode\d{13}\.png$/);
+
+  // Each joiner on a phone of their own.
+  const phones = [await browser.newContext(), await browser.newContext()];
+  try {
+    const joiner = await phones[0].newPage();
+    await openProfile(joiner, JOINER_A);
+    await expect(await scanPicture(joiner, first)).toHaveText('加入团队成功');
+
+    const card = pubFrame(page, 'user/qrcode');
+    await card.getByRole('button', { name: '重新生成二维码' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('二维码已更新');
+    await expect(card.locator('img.qrcard-code')).not.toHaveAttribute(
+      'src',
+      `data:image/png;base64,${first.toString('base64')}`,
+    );
+    const renewed = await cardPicture(page);
+
+    const late = await phones[1].newPage();
+    await openProfile(late, JOINER_B);
+    await expect(await scanPicture(late, first)).toHaveText('二维码已失效，请对方出示新的二维码');
+    await expect(await scanPicture(late, renewed)).toHaveText('加入团队成功');
+  } finally {
+    for (const phone of phones) await phone.close();
+  }
+  const team = await callApi<{ cellphone: string }[]>(server.app, 'user/team', {
+    token: String((await storedLogin(page))?.token),
+  });
+  expect(team.data.map((m) => m.cellphone)).toEqual([JOINER_A, JOINER_B]);
 });
 
 /** A still video of the code, as Chromium's fake camera plays it: grey, with the code in the middle. */

@@ -129,7 +129,7 @@ export function fakeHost(): FakeHost {
       log: (text) => void fake.logs.push(text),
       appVersion: '1.0.0',
       plugins: {
-        qr: { scan: async () => ({ ok: false, reason: 'cancelled' }) },
+        qr: { scan: async () => ({ ok: false, reason: 'cancelled' }), encode: async () => ({ ok: false }) },
         cache: { size: async () => 0, clear: async () => {} },
         update: { check: async () => null, download: () => {}, install: () => {} },
         wheel: { open: async () => null, openRegion: async () => null },

@@ -1,13 +1,13 @@
 import type { CacheStore } from './cache';
 import type { PhoneCall } from './phone';
-import type { QrScanner } from './qr';
+import type { QrPlugin } from './qr';
 import type { UpdateService } from './update';
 import type { WheelSelector } from './wheel';
 
 // The phone's plug-ins, each behind its own small interface (one file each).
 
 export interface Plugins {
-  qr: QrScanner;
+  qr: QrPlugin;
   cache: CacheStore;
   update: UpdateService;
   wheel: WheelSelector;

@@ -171,7 +171,7 @@ describe('loading the user’s data', () => {
 
 describe('scanning a code', () => {
   const scanning = (result: ScanResult) => {
-    fake.platform.plugins.qr = { scan: async () => result };
+    fake.platform.plugins.qr = { ...fake.platform.plugins.qr, scan: async () => result };
   };
 
   it('a text without a query shows "二维码有误" and sends nothing', async () => {
@@ -193,12 +193,12 @@ describe('scanning a code', () => {
   ])('code %i: the answer’s message 2000 ms after it arrives', async (code, msg) => {
     store(RECORD);
     const { button } = await openProfile();
-    scanning({ ok: true, text: '/app/tandry_share/team?pid=12' });
+    scanning({ ok: true, text: '/app/tandry_share/team?pid=Vk3x_9QmZp-0aB7cD2eF4gH6jK8mN1pQ' });
     fake.answer(envelope(code, null, msg));
     button('扫一扫').click();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent(fake.requests[2]).path).toBe('user/qrcode/newfriend');
-    expect(sent(fake.requests[2]).params).toEqual({ pid: '12', token: 'tk' });
+    expect(sent(fake.requests[2]).params).toEqual({ pid: 'Vk3x_9QmZp-0aB7cD2eF4gH6jK8mN1pQ', token: 'tk' });
     await vi.advanceTimersByTimeAsync(1999);
     expect(fake.progress.shown).toBe(true);
     expect(fake.toasts).toEqual([]);

@@ -5,4 +5,5 @@ export const profilePages: PageTable = {
   'user/setting': () => import('./setting'),
   'user/about_us': () => import('./about_us'),
   'user/my_team': () => import('./my_team'),
+  'user/qrcode': () => import('./qrcode'),
 };

@@ -2,6 +2,7 @@ import type { Plugins } from '../../plugins';
 import { createCacheStore } from './cache';
 import { createPhoneCall } from './phone';
 import { createQrScanner } from './qr';
+import { createQrEncoder } from './qr-picture';
 import { createUpdateService } from './update';
 import { createWheelSelector } from './wheel';
 
@@ -15,7 +16,7 @@ export interface PluginContext {
 
 export function createPlugins(ctx: PluginContext): Plugins {
   return {
-    qr: createQrScanner(ctx),
+    qr: { ...createQrScanner(ctx), ...createQrEncoder(ctx) },
     cache: createCacheStore(ctx),
     update: createUpdateService(ctx),
     wheel: createWheelSelector(ctx),

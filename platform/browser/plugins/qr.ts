@@ -1,5 +1,6 @@
 import type { QrScanner, ScanOptions, ScanResult } from '../../plugins/qr';
 import type { PluginContext } from './index';
+import './qr.css';
 
 // The QR scanner of the browser host: the rear camera under a full-screen overlay, a frame read every
 // 150 ms; a picture of a code from the album when there is no camera or it is refused. The decoder
@@ -156,51 +157,6 @@ export function createQrScanner(ctx: PluginContext): QrScanner {
 
 // ---- the overlay ---------------------------------------------------------------------------------
 
-const STYLE_ID = 'th-qr-style';
-const CSS = `
-.th-qr{position:absolute;inset:0;z-index:2;display:flex;flex-direction:column;background:#000;color:#fff;
-  pointer-events:auto;font-size:15px;touch-action:none}
-.th-qr-bar{position:relative;display:flex;align-items:center;justify-content:center;flex:none;
-  height:44px;padding-top:env(safe-area-inset-top)}
-.th-qr-title{margin:0;font-size:17px;font-weight:600}
-.th-qr-cancel{position:absolute;left:0;bottom:0;height:44px;padding:0 16px;border:0;background:none;
-  color:#fff;font:inherit;font-size:16px}
-.th-qr-stage{position:relative;flex:1;overflow:hidden}
-.th-qr-video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.th-qr-box{position:absolute;left:50%;top:42%;width:min(64vw,260px);aspect-ratio:1;
-  transform:translate(-50%,-50%);box-shadow:0 0 0 100vmax rgba(0,0,0,.45);overflow:hidden}
-.th-qr-box i{position:absolute;width:22px;height:22px;border-color:#07c160;border-style:solid;border-width:0}
-.th-qr-box i:nth-child(1){left:0;top:0;border-left-width:3px;border-top-width:3px}
-.th-qr-box i:nth-child(2){right:0;top:0;border-right-width:3px;border-top-width:3px}
-.th-qr-box i:nth-child(3){left:0;bottom:0;border-left-width:3px;border-bottom-width:3px}
-.th-qr-box i:nth-child(4){right:0;bottom:0;border-right-width:3px;border-bottom-width:3px}
-.th-qr-line{position:absolute;left:8%;right:8%;height:2px;top:0;border-radius:1px;
-  background:linear-gradient(90deg,transparent,#07c160,transparent);animation:th-qr-move 2.4s ease-in-out infinite}
-@keyframes th-qr-move{from{top:4%}to{top:96%}}
-.th-qr-hint{position:absolute;left:16px;right:16px;top:calc(42% + min(32vw,130px) + 20px);margin:0;
-  text-align:center;color:rgba(255,255,255,.8);font-size:14px}
-.th-qr-foot{flex:none;display:flex;justify-content:center;padding:16px 0 calc(24px + env(safe-area-inset-bottom))}
-.th-qr-album{display:flex;flex-direction:column;align-items:center;gap:6px;font-size:13px;color:#fff;cursor:pointer}
-.th-qr-album::before{content:"";width:44px;height:44px;border-radius:50%;background:rgba(255,255,255,.18)
-  center/22px no-repeat url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='white' stroke-width='1.8'%3E%3Crect x='3' y='4' width='18' height='16' rx='2'/%3E%3Ccircle cx='9' cy='10' r='2'/%3E%3Cpath d='M4 18l5-5 4 4 3-3 4 4'/%3E%3C/svg%3E")}
-.th-qr-fallback{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;
-  justify-content:center;gap:12px;padding:24px;text-align:center;background:#111}
-.th-qr-fallback p{margin:0;line-height:1.5}
-.th-qr-fallback .th-qr-note{color:rgba(255,255,255,.6);font-size:14px}
-.th-qr-pick{margin-top:20px;display:inline-flex;align-items:center;justify-content:center;min-width:200px;
-  height:48px;padding:0 24px;border-radius:8px;background:#07c160;color:#fff;font-size:17px;font-weight:600;cursor:pointer}
-.th-qr-file{position:absolute;width:1px;height:1px;opacity:0;pointer-events:none}
-.th-qr[data-busy] .th-qr-pick,.th-qr[data-busy] .th-qr-album{opacity:.5;pointer-events:none}
-`;
-
-function addStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  document.head.appendChild(style);
-}
-
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
@@ -225,7 +181,6 @@ interface ScannerView {
 }
 
 function qrScannerView(layer: HTMLElement, title: string): ScannerView {
-  addStyle();
   const root = el('div', 'th-qr');
   root.dataset.qrScanner = '';
   root.setAttribute('role', 'dialog');
