@@ -2,10 +2,12 @@ import { expect, type Page, test } from '@playwright/test';
 import { lastCode } from '../server/testing';
 import { loginWindow, toast, useServer } from './helpers';
 
-// A new seller from nothing: register with the code from the SMS outbox, keep the profile, set a
-// goal, change the password, log out and log in again with the new password.
+// A new seller from nothing: register with the code from the SMS outbox, keep the profile, move to a
+// new phone number proven by its code, set a goal, change the password, log out and log in again with
+// the new number and password.
 
 const PHONE = '13912345678';
+const NEW_PHONE = '13712345678';
 const PASSWORD = 'first_pw1';
 const NEW_PASSWORD = 'second_pw2';
 
@@ -13,7 +15,7 @@ const server = useServer();
 
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`).last();
 
-test('register, profile, goal, password change, logout and login again', async ({ page }) => {
+test('register, profile, a new number, goal, password change, logout and login again', async ({ page }) => {
   test.setTimeout(90_000);
   await page.goto(server.url);
   const login = loginWindow(page);
@@ -45,6 +47,18 @@ test('register, profile, goal, password change, logout and login again', async (
   await expect(data).toHaveCount(0);
   await expect(profile.getByText('张三')).toBeVisible();
 
+  // A new number, proven by the code sent to it.
+  await profile.getByText('个人资料').click();
+  const moved = frame(page, 'user/user_data');
+  await expect(moved.getByPlaceholder('请输入验证码')).toHaveCount(0);
+  await moved.getByPlaceholder('请输入您的手机号码').fill(NEW_PHONE);
+  await moved.getByRole('button', { name: '获取验证码' }).click();
+  await expect(moved.getByText(/s后重新发送/)).toBeVisible();
+  await moved.getByPlaceholder('请输入验证码').fill(lastCode(server.settings.dataDir, NEW_PHONE));
+  await moved.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('保存成功');
+  await expect(moved).toHaveCount(0);
+
   // A goal.
   await profile.getByText('编辑我的目标').click();
   const goal = frame(page, 'user/feed_back');
@@ -71,7 +85,7 @@ test('register, profile, goal, password change, logout and login again', async (
   await settings.getByRole('button', { name: '退出登录' }).click();
   await expect(toast(page)).toHaveText('已清除登录信息');
   const again = loginWindow(page);
-  await expect(again.getByPlaceholder('请输入账号/手机号')).toHaveValue(PHONE, { timeout: 10_000 });
+  await expect(again.getByPlaceholder('请输入账号/手机号')).toHaveValue(NEW_PHONE, { timeout: 10_000 });
 
   await again.getByPlaceholder('请输入密码').fill(PASSWORD);
   await again.getByRole('button', { name: '登录', exact: true }).click();

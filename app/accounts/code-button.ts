@@ -4,8 +4,9 @@ import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { rule } from './form-checks';
 
-// The "获取验证码" button of registration and password reset: idle, sending, then a countdown of 60 s
-// before the next code may be asked for. Also the checks the two forms share.
+// The "获取验证码" button of registration, password reset and a new number in the personal data form:
+// idle, sending, then a countdown of 60 s before the next code may be asked for. Also the checks
+// registration and reset share.
 
 export const COUNTDOWN_FROM = 60;
 const TICK_MS = 1000;

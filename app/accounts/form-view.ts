@@ -18,6 +18,8 @@ export interface FieldRow {
 
 export function formView(opts: {
   rows: FieldRow[];
+  /** Drawn below the rows, in their group. */
+  extra?: TemplateResult | typeof nothing;
   button: string;
   hideButton?: boolean;
   onSubmit: () => void;
@@ -38,6 +40,7 @@ export function formView(opts: {
                 .value=${row.value ?? ''} ?readonly=${row.readonly ?? false} />
             </label>`,
           )}
+          ${opts.extra ?? nothing}
         </div>
         <div class="btn-area">
           <button class="btn-primary" id="submit" type="submit" ?hidden=${opts.hideButton ?? false}>${opts.button}</button>

@@ -36,6 +36,8 @@ interface FormCase {
   name: string;
   page: PageMount;
   pageParam?: Params;
+  /** The stored login record. */
+  record?: Record<string, unknown>;
   values: Record<string, string>;
   url: string;
   done: string;
@@ -76,7 +78,8 @@ const FORMS: FormCase[] = [
   {
     name: 'personal data',
     page: mountUserData,
-    values: { userName: '张三', cellphone: '13800138000' },
+    record: { token: 't', cellphone: '13800138000', userName: '张三' },
+    values: { userName: '李四', cellphone: '13800138000' },
     url: 'user/profiles',
     done: '保存成功',
     events: ['reUser'],
@@ -95,6 +98,7 @@ const FORMS: FormCase[] = [
 
 describe.each(FORMS)('the $name form', (form) => {
   const openFilled = () => {
+    if (form.record) fake.prefs.set(Pref.userInfo, JSON.stringify(form.record));
     const s = open(form.page, form.pageParam);
     s.fill(form.values);
     return s;
@@ -175,27 +179,67 @@ describe('the goal screen', () => {
 });
 
 describe('personal data', () => {
+  const RECORD = { token: 't', cellphone: '13800138000', userName: '张三' };
+  const codeRow = (root: HTMLElement) => root.querySelector('input[name="validCode"]');
+  const typePhone = (s: ReturnType<typeof open>, phone: string) => {
+    s.field('cellphone').value = phone;
+    s.field('cellphone').dispatchEvent(new Event('input'));
+  };
+
   it('starts from the login record and keeps the saved values in it', async () => {
-    fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 't', cellphone: '13800138000', userName: '张三' }));
+    fake.prefs.set(Pref.userInfo, JSON.stringify(RECORD));
     const s = open(mountUserData);
     expect(s.field('userName').value).toBe('张三');
     expect(s.field('cellphone').value).toBe('13800138000');
-    s.fill({ userName: '李四', cellphone: '13900139000' });
+    s.fill({ userName: '李四' });
+    typePhone(s, '13900139000');
+    s.fill({ validCode: '123456' });
     fake.answer(envelope(0, { userName: '李四', cellphone: '13900139000' }));
     s.button().click();
+    expect(sent()).toEqual({ userName: '李四', cellphone: '13900139000', validCode: '123456', token: 't' });
     expect(fake.logs.some((line) => line.startsWith('请求数据：'))).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(loginRecord()).toMatchObject({ token: 't', userName: '李四', cellphone: '13900139000' });
     expect(s.field('userName').readOnly).toBe(true);
     expect(s.field('cellphone').readOnly).toBe(true);
     expect(s.button().hidden).toBe(true);
+    expect(codeRow(s.root)).toBeNull();
   });
 
-  it('checks the name before the phone number', () => {
+  it('asks for a code only while the number differs from the stored one, and sends it to the new number', async () => {
+    fake.prefs.set(Pref.userInfo, JSON.stringify(RECORD));
+    const s = open(mountUserData);
+    expect(codeRow(s.root)).toBeNull();
+    typePhone(s, '13900139000');
+    expect(codeRow(s.root)?.getAttribute('placeholder')).toBe('请输入验证码');
+    s.button().click();
+    expect(fake.toasts).toEqual(['请输入验证码']);
+    expect(fake.requests).toHaveLength(0);
+
+    fake.answer(envelope(0));
+    const get = s.root.querySelector<HTMLButtonElement>('.code-btn')!;
+    expect(get.textContent?.trim()).toBe('获取验证码');
+    get.click();
+    expect(path()).toBe('user/sendCode');
+    expect(sent()).toMatchObject({ cellphone: '13900139000' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.root.querySelector('.code-btn')?.textContent?.trim()).toBe('60s后重新发送');
+
+    typePhone(s, '13800138000');
+    expect(codeRow(s.root)).toBeNull();
+    fake.answer(envelope(0, { userName: '张三', cellphone: '13800138000' }));
+    s.button().click();
+    expect(sent(1)).toEqual({ userName: '张三', cellphone: '13800138000', token: 't' });
+  });
+
+  it('checks the name before the phone number, and both before the code', () => {
     const s = open(mountUserData);
     s.fill({ userName: '张a', cellphone: '' });
     s.button().click();
-    expect(fake.toasts).toEqual(['姓名不符合规范']);
+    s.fill({ userName: '张三' });
+    typePhone(s, '1390013900');
+    s.button().click();
+    expect(fake.toasts).toEqual(['姓名不符合规范', '手机号不符合规范']);
   });
 });
 

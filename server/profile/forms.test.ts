@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import type { Params } from '../../wire/protocol';
-import { callApi, registerSeller, type TestServer, testServer } from '../testing';
+import { callApi, lastCode, registerSeller, type TestServer, testServer } from '../testing';
 
 const PHONE = '13812341234';
 const OTHER_PHONE = '13912345678';
@@ -145,10 +145,17 @@ describe('user/feedback', () => {
 });
 
 describe('user/profiles', () => {
-  const save = (userName: string, cellphone: string) => call('user/profiles', { userName, cellphone });
+  const save = (userName: string, cellphone: string, validCode?: string) =>
+    call('user/profiles', { userName, cellphone, ...(validCode === undefined ? {} : { validCode }) });
+  /** A code sent to the number, as "获取验证码" asks for it. */
+  async function codeFor(cellphone: string): Promise<string> {
+    s.clock.advance(60_000);
+    expect((await callApi(s.app, 'user/sendCode', { cellphone })).code).toBe(0);
+    return lastCode(s.settings.dataDir, cellphone);
+  }
 
-  it('stores the name and the new phone number, which is the login name from then on', async () => {
-    expect(await save('欧阳小明', OTHER_PHONE)).toEqual({
+  it('stores the name and the new phone number, proven by its code, which is the login name from then on', async () => {
+    expect(await save('欧阳小明', OTHER_PHONE, await codeFor(OTHER_PHONE))).toEqual({
       code: 0,
       msg: '成功',
       data: { userName: '欧阳小明', cellphone: OTHER_PHONE },
@@ -158,14 +165,45 @@ describe('user/profiles', () => {
     expect((await login(PASSWORD, PHONE)).code).toBe(1);
   });
 
-  it('keeping the own number is fine', async () => {
+  it('keeping the own number needs no code', async () => {
     expect((await save('张三', PHONE)).code).toBe(0);
+    expect(await userRow()).toMatchObject({ user_name: '张三', cellphone: PHONE });
   });
 
-  it('another seller’s number is 431 and changes nothing', async () => {
-    await registerSeller(s.app, OTHER_PHONE, 'other_pass1');
-    expect((await save('张三', OTHER_PHONE)).code).toBe(431);
+  it.each<[string, () => Promise<string | undefined>, string]>([
+    ['no code', async () => undefined, '请输入验证码'],
+    ['an empty code', async () => '', '请输入验证码'],
+    ['the code of the own number', () => codeFor(PHONE), '验证码错误或已过期'],
+    [
+      'a wrong code',
+      async () => String((Number(await codeFor(OTHER_PHONE)) + 1) % 1_000_000).padStart(6, '0'),
+      '验证码错误或已过期',
+    ],
+  ])('a new number with %s changes nothing', async (_case, code, msg) => {
+    expect(await save('张三', OTHER_PHONE, await code())).toEqual({ code: 1, msg, data: null });
     expect(await userRow()).toMatchObject({ user_name: '', cellphone: PHONE });
+  });
+
+  it('a code serves once', async () => {
+    const code = await codeFor(OTHER_PHONE);
+    expect((await save('张三', OTHER_PHONE, code)).code).toBe(0);
+    // Back on the first number, the used code proves nothing any more.
+    await s.app.db.updateTable('users').set({ cellphone: PHONE }).where('id', '=', seller.objectId).execute();
+    expect(await save('张三', OTHER_PHONE, code)).toEqual({ code: 1, msg: '验证码错误或已过期', data: null });
+    expect(await userRow()).toMatchObject({ cellphone: PHONE });
+  });
+
+  it('another seller’s number is 431, changes nothing and leaves the code unused', async () => {
+    await registerSeller(s.app, OTHER_PHONE, 'other_pass1');
+    const code = await codeFor(OTHER_PHONE);
+    expect((await save('张三', OTHER_PHONE, code)).code).toBe(431);
+    expect(await userRow()).toMatchObject({ user_name: '', cellphone: PHONE });
+    const used = await s.app.db
+      .selectFrom('sms_codes')
+      .select('used_at')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    expect(used?.used_at).toBeNull();
   });
 
   it.each([
