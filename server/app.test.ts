@@ -72,10 +72,48 @@ describe('every response', () => {
       url,
       payload: method === 'POST' ? signForm({ cellphone: '13800000000' }) : undefined,
     });
-    expect(response.headers['content-security-policy']).toBe("object-src 'none'; base-uri 'none'");
+    expect(directives(response.headers['content-security-policy'])).toMatchObject(APP_POLICY);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  it('lets the app reach the server it was built to call, and only there', async () => {
+    const { app } = await start({ staticDir: builtApp(), serverOrigin: 'https://api.example.com' });
+    const policy = directives(
+      (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+    );
+    for (const name of ['connect-src', 'img-src', 'frame-src']) {
+      expect(policy[name]).toEqual([...APP_POLICY[name], 'https://api.example.com']);
+    }
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+  });
 });
+
+/** A policy's directives and their sources. */
+function directives(header: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of String(header).split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) out[name] = sources;
+  }
+  return out;
+}
+
+/** What the app loads: its own scripts only, its own stylesheets plus style attributes, pictures of its
+ * own, drawn or from https addresses, requests and frames to its own server, and nobody framing it. */
+const APP_POLICY: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'style-src-elem': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
 
 describe('an API address the router cannot read', () => {
   it('is answered 400 in the envelope', async () => {

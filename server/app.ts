@@ -27,6 +27,7 @@ import {
 } from './db/index';
 import type { Database } from './db/schema';
 import { allEndpoints } from './endpoints';
+import { securityHeaders } from './headers';
 import { KeptAnswers } from './kept-answers';
 import { sealClearIdCards } from './profile/forms-real-name';
 import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared } from './protocol';
@@ -59,10 +60,7 @@ export interface ServerDeps {
 /** Secret fields are redacted from log lines at whatever depth they turn up. */
 const REDACT_PATHS = SECRET_FIELDS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]);
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': "object-src 'none'; base-uri 'none'",
-  'x-content-type-options': 'nosniff',
-};
+export { SECURITY_HEADERS } from './headers';
 
 function loggerOptions(level: LogLevel, stream?: LogStream): FastifyServerOptions['logger'] {
   return {
@@ -118,13 +116,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const now = deps.now ?? Date.now;
   prepareDataDir(settings.dataDir);
   const dataKey = settings.dataKey ?? keyFromDataDir(settings.dataDir);
+  const headers = securityHeaders(settings.serverOrigin);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     // Addresses the router cannot read are answered here, before any hook runs.
     frameworkErrors: (_err, request: FastifyRequest, reply: FastifyReply) => {
-      reply.headers(SECURITY_HEADERS);
+      reply.headers(headers);
       if (request.url.startsWith(API_BASE)) {
         reply.code(200).send({ code: Code.badParams, msg: codeStatus[Code.badParams], data: null });
       } else {
@@ -159,7 +158,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     app.decorate('dataKey', dataKey);
 
     app.addHook('onSend', async (_request, reply, payload) => {
-      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+      for (const [name, value] of Object.entries(headers)) {
+        // A page with a policy of its own (the guide, shown in a frame) keeps it.
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
       return payload;
     });
     app.addHook('onSend', compressAnswer);

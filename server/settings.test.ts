@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       staticDir: resolve(PROJECT_ROOT, 'dist'),
       logLevel: 'info',
       trustProxy: false,
+      serverOrigin: null,
       dataKey: null,
       limits: DEFAULT_LIMITS,
       answerCacheBytes: 32 * 1024 * 1024,
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
       TANDRY_TRUST_PROXY: 'true',
       TANDRY_SMS_PER_IP_PER_HOUR: '7',
       TANDRY_ANSWER_CACHE_MB: '0',
+      VITE_SERVER_ROOT: 'https://api.example.com/base/',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -39,6 +41,7 @@ describe('loadSettings', () => {
       logLevel: 'debug',
       trustProxy: true,
       answerCacheBytes: 0,
+      serverOrigin: 'https://api.example.com',
     });
     expect(settings.limits.smsPerIpPerHour).toBe(7);
   });
@@ -53,6 +56,8 @@ describe('loadSettings', () => {
     ['TANDRY_TRUST_PROXY', 'maybe', /TANDRY_TRUST_PROXY/],
     ['TANDRY_LOGIN_FAILURES_PER_PHONE', '0', /TANDRY_LOGIN_FAILURES_PER_PHONE/],
     ['TANDRY_ANSWER_CACHE_MB', '-5', /TANDRY_ANSWER_CACHE_MB/],
+    ['VITE_SERVER_ROOT', 'api.example.com', /VITE_SERVER_ROOT/],
+    ['VITE_SERVER_ROOT', 'ftp://api.example.com', /VITE_SERVER_ROOT/],
   ])('refuses %s=%s with an error that names it', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(message);

@@ -37,6 +37,9 @@ export interface Settings {
   logLevel: LogLevel;
   /** Whether X-Forwarded-For is believed (only behind a reverse proxy of our own). */
   trustProxy: boolean;
+  /** The origin of VITE_SERVER_ROOT, when the app was built to call an address other than the page's
+   * own: the page's policy lets it reach there. */
+  serverOrigin: string | null;
   /** Seals personal data in the database; null: the key file in the data folder. */
   dataKey: DataKey | null;
   limits: Limits;
@@ -108,6 +111,21 @@ function flag(env: Env, name: string): boolean {
   throw new SettingsError(`${name} must be true or false, not "${text}"`);
 }
 
+function serverOrigin(env: Env): string | null {
+  const text = value(env, 'VITE_SERVER_ROOT');
+  if (text === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`VITE_SERVER_ROOT must be an http:// or https:// address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`VITE_SERVER_ROOT must be an http:// or https:// address, not "${text}"`);
+  }
+  return url.origin;
+}
+
 function dataKey(env: Env): DataKey | null {
   const text = value(env, 'TANDRY_DATA_KEY');
   if (text === undefined) return null;
@@ -129,6 +147,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(value(env, 'TANDRY_STATIC_DIR') ?? resolve(PROJECT_ROOT, 'dist')),
     logLevel: logLevel(env),
     trustProxy: flag(env, 'TANDRY_TRUST_PROXY'),
+    serverOrigin: serverOrigin(env),
     dataKey: dataKey(env),
     limits,
     answerCacheBytes: wholeNumber(env, 'TANDRY_ANSWER_CACHE_MB', 32, 0, 65536) * 1024 * 1024,

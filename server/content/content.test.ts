@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -99,11 +100,17 @@ describe('news/latest', () => {
 });
 
 describe('the guide page', () => {
-  it('is an HTML page with its own title and the security headers', async () => {
+  it('is an HTML page with its own title, and a policy that lets the app frame it and its style only', async () => {
     const res = await s.app.inject({ method: 'GET', url: GUIDE_PATH });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expectSecurityHeaders(res.headers);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const style = /<style>([^<]*)<\/style>/.exec(res.body)?.[1] ?? '';
+    const hash = createHash('sha256').update(style, 'utf8').digest('base64');
+    expect(res.headers['content-security-policy']).toBe(
+      `default-src 'none'; style-src 'sha256-${hash}'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
+    );
+    expect(res.body).not.toMatch(/<script|style=/);
     expect(res.body).toMatch(/^<!doctype html>/);
     expect(res.body).toContain('<title>新手指南</title>');
     expect(res.body).toContain('微客');

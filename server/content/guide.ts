@@ -57,7 +57,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-const STYLE = `
+/** The page's one inline stylesheet; its policy allows it by its hash. */
+export const GUIDE_STYLE = `
   body { margin: 0; padding: 20px 16px 32px; background: #fff; color: #191919; line-height: 1.65;
     font: 16px/1.65 -apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; }
   h1 { margin: 0 0 12px; font-size: 22px; }
@@ -83,7 +84,7 @@ export function guideHtml(guide: Guide): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(guide.title)}</title>
-<style>${STYLE}</style>
+<style>${GUIDE_STYLE}</style>
 </head>
 <body>
 <h1>${escapeHtml(guide.title)}</h1>

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { framedPagePolicy } from '../headers';
 import { PROJECT_ROOT } from '../settings';
 import { FILES_PATH, GUIDE_PATH, SHARE_BASE, VERSION_PATH } from './addresses';
-import { guideHtml, loadGuide } from './guide';
+import { GUIDE_STYLE, guideHtml, loadGuide } from './guide';
 import { loadSharedFiles } from './share';
 import { buildFiles, currentVersion } from './version';
 
@@ -27,8 +28,13 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // At the address the app builds below the API; a GET here is this page, a POST still reaches the API.
+  const guidePolicy = framedPagePolicy(GUIDE_STYLE);
   app.get(GUIDE_PATH, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(guide),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', guidePolicy)
+      .send(guide),
   );
 
   app.get(VERSION_PATH, async (request, reply) => {
