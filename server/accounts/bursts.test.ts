@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope, Params } from '../../wire/protocol';
+import { keyFromDataDir } from '../data-key';
 import {
   callApi,
   injectApi,
@@ -137,7 +138,11 @@ describe('a burst of codes', () => {
 describe.runIf(testPostgresUrl())('two servers on one PostgreSQL database', () => {
   it('share the caps of a burst split between them', async () => {
     const first = await start();
-    const second = await testServer({ databaseUrl: first.settings.databaseUrl });
+    // One database, one data key: the second process is given the key the first made.
+    const second = await testServer({
+      databaseUrl: first.settings.databaseUrl,
+      dataKey: keyFromDataDir(first.settings.dataDir),
+    });
     try {
       await registerSeller(first.app, PHONE, RIGHT);
       const both = async (path: string, params: Params[]) => {
