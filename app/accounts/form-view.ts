@@ -16,6 +16,15 @@ export interface FieldRow {
   readonly?: boolean;
 }
 
+/** The seller's own name, as the personal data and the real-name forms ask for it. */
+export const NAME_ROW = {
+  label: '姓名：',
+  name: 'userName',
+  type: 'text',
+  autocomplete: 'name',
+  placeholder: '请输入您的姓名',
+} as const satisfies FieldRow;
+
 export function formView(opts: {
   rows: FieldRow[];
   /** Drawn below the rows, in their group. */

@@ -1,6 +1,6 @@
 import { definePage } from '../core/page';
 import { FORM_FIELDS, formProblem, readFields } from './form-checks';
-import { formView } from './form-view';
+import { formView, NAME_ROW } from './form-view';
 import './forms.css';
 import { showAsSaved, stopsOn, submitter, successThenClose } from './submit';
 
@@ -19,11 +19,7 @@ export default definePage((app) => {
     formView({
       rows: [
         {
-          label: '姓名：',
-          name: 'userName',
-          type: 'text',
-          autocomplete: 'name',
-          placeholder: '请输入您的姓名',
+          ...NAME_ROW,
           value: authenticated ? shown('userName') : '',
           readonly: authenticated,
         },

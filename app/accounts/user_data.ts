@@ -3,7 +3,7 @@ import { definePage } from '../core/page';
 import { loginRecord, refreshLoginRecord } from '../core/prefs';
 import { type CodeButton, codeButton } from './code-button';
 import { FORM_FIELDS, formProblem, readFields } from './form-checks';
-import { formView } from './form-view';
+import { formView, NAME_ROW } from './form-view';
 import './forms.css';
 import { showAsSaved, stopsOn, submitter, successThenClose } from './submit';
 
@@ -45,13 +45,7 @@ export default definePage((app) => {
     app.draw(
       formView({
         rows: [
-          {
-            label: '姓名：',
-            name: 'userName',
-            type: 'text',
-            autocomplete: 'name',
-            placeholder: '请输入您的姓名',
-          },
+          NAME_ROW,
           {
             label: '手机号：',
             name: 'cellphone',
