@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { DATE_ITEM_REM, remToPx, WHEEL_ROW_REM } from '../platform/wheel-math';
 import { callApi, registerSeller } from '../server/testing';
 import { logIn, storedLogin, toast, useServer } from './helpers';
 import { boxOf, centre, type Finger, finger } from './touch';
@@ -9,8 +10,9 @@ import { boxOf, centre, type Finger, finger } from './touch';
 
 const PHONE = '13800138123';
 const PASSWORD = 'secret_1';
-const WHEEL_ROW_PX = 48;
-const DATE_ROW_PX = 40;
+/** Pixels to the rem on the page: the wheels' rows are as high as the app makes them at that size. */
+const remPx = (page: Page) =>
+  page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
 
 const server = useServer();
 
@@ -72,7 +74,7 @@ async function wheelTo(page: Page, touch: Finger, c: number, text: string) {
   await expect(rows.filter({ hasText: text }).first()).toBeAttached();
   const texts = await rows.allTextContents();
   const at = async () => await rows.evaluateAll((els) => els.findIndex((e) => e.ariaSelected === 'true'));
-  await turn(touch, column, WHEEL_ROW_PX, at, texts.indexOf(text));
+  await turn(touch, column, remToPx(WHEEL_ROW_REM, await remPx(page)), at, texts.indexOf(text));
 }
 
 async function openWheel(page: Page, row: Locator) {
@@ -96,6 +98,7 @@ async function pick(page: Page, touch: Finger, row: Locator, text: string) {
 
 /** The date selector's wheels, turned to a day. */
 async function pickDay(touch: Finger, form: Locator, day: [number, number, number]) {
+  const rowPx = remToPx(DATE_ITEM_REM, await remPx(form.page()));
   const field = form.locator('#custBirthday');
   const { x, y } = await centre(field);
   await touch.down(x, y);
@@ -105,13 +108,7 @@ async function pickDay(touch: Finger, form: Locator, day: [number, number, numbe
   const columns = panel.getByRole('spinbutton');
   for (const [i, value] of day.entries()) {
     const column = columns.nth(i);
-    await turn(
-      touch,
-      column,
-      DATE_ROW_PX,
-      async () => Number(await column.getAttribute('aria-valuenow')),
-      value,
-    );
+    await turn(touch, column, rowPx, async () => Number(await column.getAttribute('aria-valuenow')), value);
   }
   await panel.getByRole('button', { name: '确定' }).tap();
   await expect(form.locator('.ds[data-state="hidden"]')).toHaveCount(1);

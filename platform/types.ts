@@ -225,6 +225,9 @@ export interface Platform {
   readonly deviceId: string;
   safeArea(): Insets;
   winSize(): { width: number; height: number };
+  /** Pixels to the rem: the root font size, which follows the text size chosen on the phone. Lists
+   * and wheels with fixed row heights take their heights from it. */
+  remPx(): number;
   setStatusBarStyle(style: 'light' | 'dark'): void;
 
   restartApp(): void;

@@ -26,6 +26,13 @@ export interface Drag {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** Item heights in rem: the wheel selector sheet's rows, and the date selector's items. */
+export const WHEEL_ROW_REM = 3;
+export const DATE_ITEM_REM = 2.5;
+
+/** A height in rem as the whole pixels a wheel counts with, at `remPx` pixels to the rem. */
+export const remToPx = (rem: number, remPx: number): number => Math.round(rem * remPx);
+
 export const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
 
 export function startDrag(y: number, ms: number): Drag {

@@ -118,6 +118,7 @@ export function fakeHost(): FakeHost {
       deviceId: 'device-1',
       safeArea: () => ({ top: 20, bottom: 34, left: 0, right: 0 }),
       winSize: () => ({ width: 390, height: 844 }),
+      remPx: () => 16,
       setStatusBarStyle: () => {},
       restartApp: () => {},
       closeApp: () => {},

@@ -3,11 +3,13 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { type TrackerListeners, tracker } from '../../platform/gesture';
 import {
+  DATE_ITEM_REM,
   type Drag,
   distanceOf,
   dragSlide,
   moveDrag,
   release,
+  remToPx,
   rowAt,
   startDrag,
 } from '../../platform/wheel-math';
@@ -47,7 +49,6 @@ export interface DateSelectorConfig {
   success: (values: number[], texts: string[]) => void;
 }
 
-const ITEM_PX = 40;
 const CLOSE_MS = 350;
 const NARROW_SECONDS = 0.15;
 const TABS = ['年月日', '时分'] as const;
@@ -67,6 +68,8 @@ interface Wheel extends Column {
 
 type State = 'hidden' | 'open' | 'closing';
 
+const itemHeight = () => remToPx(DATE_ITEM_REM, platform().remPx());
+
 const values = (w: Column): number[] => Array.from({ length: w.max - w.min + 1 }, (_, i) => w.min + i);
 
 export class DateSelector {
@@ -78,6 +81,8 @@ export class DateSelector {
   private pane = 0;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
   private rootOverflow = '';
+  /** Item height in whole px, from the text size; the stylesheet draws the items with it too. */
+  private itemPx = itemHeight();
   private container: HTMLElement | null = null;
   /** Takes the open panel off the back key's list. */
   private offBack: (() => void) | null = null;
@@ -142,7 +147,7 @@ export class DateSelector {
   private wheel(column: Column): Wheel {
     const w: Wheel = {
       ...column,
-      distance: distanceOf(this.limits!.current[column.field] - column.min, ITEM_PX),
+      distance: distanceOf(this.limits!.current[column.field] - column.min, this.itemPx),
       seconds: 0.2,
       drag: null,
       pulled: false,
@@ -195,6 +200,7 @@ export class DateSelector {
     this.closeTimer = null;
     this.rootOverflow = this.config.root.style.overflow;
     this.config.root.style.overflow = 'hidden';
+    this.fitText();
     this.state = 'open';
     this.draw();
     // The back key closes the panel as "返回" does.
@@ -213,6 +219,18 @@ export class DateSelector {
       this.state = 'hidden';
       this.draw();
     }, CLOSE_MS);
+  }
+
+  /** The text size may have changed since the panel was drawn: the wheels keep their values. */
+  private fitText(): void {
+    const px = itemHeight();
+    if (px === this.itemPx) return;
+    this.itemPx = px;
+    const current = this.limits!.current;
+    for (const w of this.wheels) {
+      w.distance = distanceOf(current[w.field] - w.min, px);
+      this.initPosition(w, 0);
+    }
   }
 
   private confirm(): void {
@@ -239,7 +257,7 @@ export class DateSelector {
   private touchMove(w: Wheel, y: number, ms: number): void {
     if (!w.drag) return;
     w.drag = moveDrag(w.drag, y, ms);
-    const next = dragSlide(w.distance, w.drag.offset, ITEM_PX, w.pulled);
+    const next = dragSlide(w.distance, w.drag.offset, this.itemPx, w.pulled);
     w.pulled = next.pulled;
     if (next.slide) this.slide(w, next.slide.shown, next.slide.seconds);
   }
@@ -248,11 +266,11 @@ export class DateSelector {
     const drag = w.drag;
     if (!drag) return;
     w.drag = null;
-    const done = release(w.distance, drag, ITEM_PX, this.maxDistance(w), w.seconds);
+    const done = release(w.distance, drag, this.itemPx, this.maxDistance(w), w.seconds);
     w.distance = done.distance;
     w.seconds = done.seconds;
     this.initPosition(w, w.seconds);
-    this.limits!.current[w.field] = w.min + rowAt(w.distance, ITEM_PX);
+    this.limits!.current[w.field] = w.min + rowAt(w.distance, this.itemPx);
     this.narrow(drag.offset > 0);
     this.draw();
   }
@@ -262,12 +280,12 @@ export class DateSelector {
     const by = e.key === 'ArrowUp' ? 1 : e.key === 'ArrowDown' ? -1 : 0;
     if (by === 0) return;
     e.preventDefault();
-    w.drag = { ...startDrag(0, e.timeStamp), offset: by * ITEM_PX };
+    w.drag = { ...startDrag(0, e.timeStamp), offset: by * this.itemPx };
     this.touchEnd(w);
   }
 
   private maxDistance(w: Column): number {
-    return distanceOf(w.max - w.min, ITEM_PX);
+    return distanceOf(w.max - w.min, this.itemPx);
   }
 
   /** Moves the list so that the distance `shown` stands in the band, eased out over `seconds`. */
@@ -290,7 +308,7 @@ export class DateSelector {
       if (c.min === w.min && c.max === w.max && current[c.field] === limits.current[c.field]) return;
       w.min = c.min;
       w.max = c.max;
-      w.distance = distanceOf(current[c.field] - c.min, ITEM_PX);
+      w.distance = distanceOf(current[c.field] - c.min, this.itemPx);
       this.initPosition(w, NARROW_SECONDS);
     });
     limits.current = current;
@@ -308,7 +326,8 @@ export class DateSelector {
     const panes = paged
       ? [this.wheels.slice(0, DATE_COLUMNS), this.wheels.slice(DATE_COLUMNS)]
       : [this.wheels];
-    return html`<div class="ds" id=${`${id}-selector`} data-state=${this.state} @touchstart=${stopHere}>
+    return html`<div class="ds" id=${`${id}-selector`} data-state=${this.state} style=${`--ds-item:${this.itemPx}px`}
+      @touchstart=${stopHere}>
       <div class="ds-mask" @click=${() => this.close()}></div>
       <div class="ds-panel" role="dialog" aria-modal="true" aria-hidden=${String(this.state !== 'open')}>
         <div class="ds-bar">

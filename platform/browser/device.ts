@@ -53,6 +53,11 @@ export function safeArea(): Insets {
   return insets;
 }
 
+/** The root's font size in px, 16 where the browser reports none. */
+export function remPx(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
 export function winSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }

@@ -5,6 +5,7 @@ import {
   closeApp,
   connectionType,
   deviceIdOf,
+  remPx,
   restartApp,
   safeArea,
   setStatusBarStyle,
@@ -151,6 +152,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
     appVersion: RUNNING_VERSION,
     safeArea,
     winSize,
+    remPx,
     setStatusBarStyle,
     restartApp: () => restartApp(baseAddress),
     closeApp: (o) => {

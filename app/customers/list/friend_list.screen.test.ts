@@ -10,7 +10,10 @@ import {
   holdRequests,
   texts,
 } from '../../core/testing';
-import mountList, { FADE_MS, HEIGHTS, LETTER_TAP_MS } from './friend_list';
+import mountList, { FADE_MS, LETTER_TAP_MS } from './friend_list';
+import { heightsAt } from './groups';
+
+const HEIGHTS = heightsAt(16);
 
 const available = new Set<string>();
 
@@ -84,22 +87,34 @@ describe('the customer list', () => {
     expect(texts(root, '.friends-name')).toEqual(['<img src=x onerror=alert(1)>']);
   });
 
-  it('draws only the rows near the screen, at their computed places, and follows the scroll', async () => {
-    const { root } = await openList({ A: many('A', 2500, 1), B: many('B', 2500, 10001) });
-    expect(root.querySelectorAll('.friends-row').length).toBeLessThan(40);
-    const body = root.querySelector<HTMLElement>('.friends-body')!;
-    expect(body.style.height).toBe(`${2 * HEIGHTS.head + 5000 * HEIGHTS.row}px`);
-    // Scrolled to the header of B: B's first rows are drawn, the top of A is gone.
-    const headB = HEIGHTS.top + HEIGHTS.head + 2500 * HEIGHTS.row;
-    await scrollTo(root, headB);
-    const names = texts(root, '.friends-name');
-    expect(names).toContain('B0');
-    expect(names).not.toContain('A0');
-    const head = [...root.querySelectorAll<HTMLElement>('.friends-head')].find((h) => h.textContent === 'B')!;
-    expect(head.style.top).toBe(`${headB - HEIGHTS.top}px`);
-    expect(highlighted(root)).toEqual(['B']);
-    expect(root.querySelectorAll('.friends-row').length).toBeLessThan(40);
-  });
+  // The default text size, 130 % and 200 %: the rows take the larger height, still computed.
+  it.each([16, 20.8, 32])(
+    'at %s px to the rem, draws only the rows near the screen, at their computed places, and follows the scroll',
+    async (remPx) => {
+      fake.platform.remPx = () => remPx;
+      const HEIGHTS = heightsAt(remPx);
+      const { root } = await openList({ A: many('A', 2500, 1), B: many('B', 2500, 10001) });
+      const list = root.querySelector<HTMLElement>('.friends')!;
+      expect(list.style.getPropertyValue('--friends-row')).toBe(`${HEIGHTS.row}px`);
+      expect(list.style.getPropertyValue('--friends-head')).toBe(`${HEIGHTS.head}px`);
+      expect(list.style.getPropertyValue('--friends-top')).toBe(`${HEIGHTS.top}px`);
+      expect(root.querySelectorAll('.friends-row').length).toBeLessThan(40);
+      const body = root.querySelector<HTMLElement>('.friends-body')!;
+      expect(body.style.height).toBe(`${2 * HEIGHTS.head + 5000 * HEIGHTS.row}px`);
+      // Scrolled to the header of B: B's first rows are drawn, the top of A is gone.
+      const headB = HEIGHTS.top + HEIGHTS.head + 2500 * HEIGHTS.row;
+      await scrollTo(root, headB);
+      const names = texts(root, '.friends-name');
+      expect(names).toContain('B0');
+      expect(names).not.toContain('A0');
+      const head = [...root.querySelectorAll<HTMLElement>('.friends-head')].find(
+        (h) => h.textContent === 'B',
+      )!;
+      expect(head.style.top).toBe(`${headB - HEIGHTS.top}px`);
+      expect(highlighted(root)).toEqual(['B']);
+      expect(root.querySelectorAll('.friends-row').length).toBeLessThan(40);
+    },
+  );
 
   it('the latest request draws; an older answer arriving later is dropped', async () => {
     const screen = fake.mountPage(mountList);

@@ -17,6 +17,7 @@ import {
   type HeaderPosition,
   type Heights,
   headerPositions,
+  heightsAt,
   type Item,
   itemsBetween,
   listHeight,
@@ -28,10 +29,7 @@ import './friends.css';
 
 // The customer list (frame `index` of the customer area): customers grouped by initial, a letter
 // index at the right edge, and a menu per row. Only the rows on screen are drawn: the heights are
-// fixed, so every header's and row's place is known without measuring.
-
-/** Search bar, group header and row heights; the stylesheet draws them exactly so. */
-export const HEIGHTS: Heights = { top: 56, head: 32, row: 56 };
+// fixed for the text size, so every header's and row's place is known without measuring.
 /** Rows drawn beyond the screen's edges, so a quick scroll does not show blank space. */
 const OVERSCAN_PX = 480;
 export const LETTER_TAP_MS = 1000;
@@ -54,14 +52,17 @@ export default definePage((app) => {
   let letterTimer: ReturnType<typeof setTimeout> | undefined;
   /** Rows ("r:" + id) and whole groups ("g:" + key) on their way out. */
   const fading = new Set<string>();
+  /** Search bar, group header and row heights at the current text size; the stylesheet draws them
+   * with the same pixels. Read again with every load, so a changed text size reaches the list. */
+  let heights: Heights = heightsAt(platform().remPx());
 
   const viewHeight = () => root.clientHeight || platform().winSize().height;
 
   function draw(): void {
     const top = root.scrollTop;
-    const items = itemsBetween(groups, HEIGHTS, top - OVERSCAN_PX, top + viewHeight() + OVERSCAN_PX);
+    const items = itemsBetween(groups, heights, top - OVERSCAN_PX, top + viewHeight() + OVERSCAN_PX);
     app.draw(html`
-      <div class="friends" data-main>
+      <div class="friends" data-main style=${sizes(heights)}>
         ${letters.length ? letterIndex() : nothing}
         <div class="friends-bar">
           <button class="friends-search" @click=${openSearch}><i class="friends-search-icon"></i>搜索</button>
@@ -69,7 +70,7 @@ export default definePage((app) => {
         ${
           empty
             ? emptyState('还没有好友呀~')
-            : html`<div class="friends-body" style=${`height:${listHeight(groups, HEIGHTS)}px`}>
+            : html`<div class="friends-body" style=${`height:${listHeight(groups, heights)}px`}>
                 ${repeat(items, itemKey, itemTemplate)}
               </div>`
         }
@@ -96,7 +97,7 @@ export default definePage((app) => {
     item.kind === 'head' ? `h:${item.key}` : `r:${item.key}:${item.friend.objectId}`;
 
   function itemTemplate(item: Item): TemplateResult {
-    const y = `top:${item.top - HEIGHTS.top}px`;
+    const y = `top:${item.top - heights.top}px`;
     const groupFading = fading.has(`g:${item.key}`);
     if (item.kind === 'head') {
       return html`<div class="friends-head ${groupFading ? 'fading' : ''}" style=${y}>${item.key}</div>`;
@@ -135,9 +136,10 @@ export default definePage((app) => {
   }
 
   function showFriends(data: unknown): void {
+    heights = heightsAt(platform().remPx());
     groups = showGroups(data);
     letters = groups.map((g) => g.key);
-    positions = headerPositions(groups, HEIGHTS);
+    positions = headerPositions(groups, heights);
     current = letters[0] ?? null;
     empty = groups.length === 0;
     fading.clear();
@@ -213,7 +215,7 @@ export default definePage((app) => {
       fading.delete(mark);
       groups = withoutFriend(groups, f.objectId);
       // The rows below close the gap, so the headers' places move with them.
-      positions = headerPositions(groups, HEIGHTS);
+      positions = headerPositions(groups, heights);
       empty = groups.length === 0;
       draw();
     }, FADE_MS);
@@ -234,6 +236,8 @@ export default definePage((app) => {
     getFriendsList();
   });
 });
+
+const sizes = (h: Heights) => `--friends-top:${h.top}px;--friends-head:${h.head}px;--friends-row:${h.row}px`;
 
 /** Opens a page in the generic titled window, or says it is not offered yet. */
 function openPub(app: App, path: string, param: Params): void {

@@ -42,6 +42,12 @@ describe('the customer area', () => {
     expect(selected()).toEqual(['微客']);
   });
 
+  it('at 200 % text the frames start below the taller tab bar', () => {
+    fake.platform.remPx = () => 32;
+    const { frameGroups } = open();
+    expect(frameGroups[0].rect).toEqual({ x: 0, y: 64 + 96, w: 390, h: 844 - 64 - 96 });
+  });
+
   it.each([
     [1, [['friends', 1, true]], '微客添加'],
     ['2', [['friends', 2, true]], '微客查询'],

@@ -8,8 +8,8 @@ import './friends_index.css';
 
 export const TABS = ['微客', '微客添加', '微客查询'] as const;
 export const GROUP = 'friends';
-/** Height of the tab bar; the frames start right below it. */
-const TAB_BAR_PX = 48;
+/** Height of the tab bar in rem (friends_index.css); the frames start right below it. */
+const TAB_BAR_REM = 3;
 
 export default definePage(
   (app) => {
@@ -39,7 +39,7 @@ export default definePage(
       const add: Record<string, unknown> = { frameName };
       if (param.source !== undefined) add.source = param.source;
       // The group's frames sit in the window, below the window's header and this tab bar.
-      const top = (Number(param.y) || 0) + TAB_BAR_PX;
+      const top = (Number(param.y) || 0) + Math.round(TAB_BAR_REM * platform().remPx());
       const { width, height } = platform().winSize();
       app.host.openFrameGroup({
         name: GROUP,

@@ -4,6 +4,7 @@ import {
   type Group,
   type Heights,
   headerPositions,
+  heightsAt,
   itemsBetween,
   listHeight,
   showGroups,
@@ -29,6 +30,17 @@ describe('display order of the groups', () => {
   it('rows keep the order the server listed them in', () => {
     const [g] = showGroups({ C: [f(3, '陈三'), f(1, '陈一'), f(2, '陈二')] });
     expect(g.rows.map((r) => r.custName)).toEqual(['陈三', '陈一', '陈二']);
+  });
+});
+
+describe('the heights at a text size', () => {
+  it.each([
+    ['the default 16 px', 16, { top: 56, head: 32, row: 56 }],
+    ['130 %', 20.8, { top: 73, head: 42, row: 73 }],
+    ['200 %', 32, { top: 112, head: 64, row: 112 }],
+    ['a root smaller than the default', 14, { top: 49, head: 28, row: 49 }],
+  ])('%s', (_title, remPx, expected) => {
+    expect(heightsAt(remPx)).toEqual(expected);
   });
 });
 

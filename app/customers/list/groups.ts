@@ -1,7 +1,7 @@
 import type { FriendSummary } from '../../../wire/customers';
 // The grouped customer list as the seller sees it: groups in display order, and where every header
-// and row sits. Heights are fixed, so positions are computed, never measured; that is what lets the
-// list draw only the rows on screen.
+// and row sits. Heights are fixed for a text size, so positions are computed, never measured; that is
+// what lets the list draw only the rows on screen.
 
 export type Friend = FriendSummary;
 
@@ -16,6 +16,15 @@ export interface Heights {
   top: number;
   head: number;
   row: number;
+}
+
+/** The heights in rem: they grow with the text size the seller chose on the phone. */
+export const HEIGHTS_REM: Readonly<Heights> = { top: 3.5, head: 2, row: 3.5 };
+
+/** The heights in whole pixels at `remPx` pixels to the rem, so every top is a whole pixel too. */
+export function heightsAt(remPx: number): Heights {
+  const px = (rem: number) => Math.round(rem * remPx);
+  return { top: px(HEIGHTS_REM.top), head: px(HEIGHTS_REM.head), row: px(HEIGHTS_REM.row) };
 }
 
 export interface HeaderPosition {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ROW_PX, WheelColumn } from './wheel-column';
+import { WheelColumn } from './wheel-column';
 
 function fire(el: Element, kind: string, y: number, down: boolean): void {
   const touch = new Touch({ identifier: 1, target: el, clientX: 50, clientY: y });
@@ -14,7 +14,8 @@ function fire(el: Element, kind: string, y: number, down: boolean): void {
   );
 }
 
-describe('a wheel column settles where the finger left the screen', () => {
+// Rows of 48 px at the default text size, 62 px at 130 %.
+describe.each([48, 62])('a wheel column of %i px rows settles where the finger left the screen', (ROW_PX) => {
   it.each([
     ['every move seen', [280, 260, 300 - ROW_PX], 300 - ROW_PX, 1],
     ['no move seen: the release point alone', [], 300 - 2 * ROW_PX, 2],
@@ -22,7 +23,7 @@ describe('a wheel column settles where the finger left the screen', () => {
     ['released back where it came down', [200], 300, 0],
   ] as const)('%s', (_title, moves, release, row) => {
     const settled: number[] = [];
-    const column = new WheelColumn(document, (r) => settled.push(r));
+    const column = new WheelColumn(document, ROW_PX, (r) => settled.push(r));
     document.body.replaceChildren(column.el);
     column.setRows(['不筛选', '北京市', '天津市', '河北省', '山西省'], 0);
     const item = column.el.querySelectorAll('[role="option"]')[2];

@@ -13,9 +13,6 @@ import {
 // One column of the wheel selector sheet: a list of rows that the finger drags up and down and that
 // snaps so one row stands in the band. It moves only by transform while the finger is down.
 
-/** Row height in px; the sheet shows five rows. */
-export const ROW_PX = 48;
-
 export class WheelColumn {
   readonly el: HTMLElement;
   private readonly list: HTMLElement;
@@ -27,6 +24,8 @@ export class WheelColumn {
 
   constructor(
     private readonly doc: Document,
+    /** Row height in whole px; the sheet shows five rows. */
+    private readonly rowPx: number,
     private readonly onSettle: (row: number) => void,
   ) {
     this.el = doc.createElement('div');
@@ -39,11 +38,11 @@ export class WheelColumn {
   }
 
   get row(): number {
-    return rowAt(this.distance, ROW_PX);
+    return rowAt(this.distance, this.rowPx);
   }
 
   private get maxDistance(): number {
-    return distanceOf(Math.max(0, this.rows.length - 1), ROW_PX);
+    return distanceOf(Math.max(0, this.rows.length - 1), this.rowPx);
   }
 
   /** New rows, standing at `row`; `seconds`: how long the list takes to get there. */
@@ -61,7 +60,7 @@ export class WheelColumn {
         }),
       );
     }
-    this.distance = distanceOf(clamp(row, 0, Math.max(0, this.rows.length - 1)), ROW_PX);
+    this.distance = distanceOf(clamp(row, 0, Math.max(0, this.rows.length - 1)), this.rowPx);
     this.slide(this.distance, seconds);
     this.mark();
   }
@@ -86,7 +85,7 @@ export class WheelColumn {
   private move(y: number, ms: number): void {
     if (!this.drag) return;
     this.drag = moveDrag(this.drag, y, ms);
-    const next = dragSlide(this.distance, this.drag.offset, ROW_PX, this.pulled);
+    const next = dragSlide(this.distance, this.drag.offset, this.rowPx, this.pulled);
     this.pulled = next.pulled;
     if (next.slide) this.slide(next.slide.shown, next.slide.seconds);
   }
@@ -96,7 +95,7 @@ export class WheelColumn {
     if (!drag) return;
     this.drag = null;
     const before = this.row;
-    const done = release(this.distance, drag, ROW_PX, this.maxDistance, this.seconds);
+    const done = release(this.distance, drag, this.rowPx, this.maxDistance, this.seconds);
     this.distance = done.distance;
     this.seconds = done.seconds;
     this.slide(this.distance, this.seconds);
@@ -131,7 +130,7 @@ export class WheelColumn {
     const by = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
     if (by === 0) return;
     e.preventDefault();
-    this.drag = { ...startDrag(0, e.timeStamp), offset: by * ROW_PX };
+    this.drag = { ...startDrag(0, e.timeStamp), offset: by * this.rowPx };
     this.end();
   }
 }

@@ -1,7 +1,9 @@
 import './wheel.css';
 import type { RegionEntry, WheelListAnswer, WheelRegionAnswer, WheelSelector } from '../../plugins/wheel';
 import { cascade, choose, isRegionTable, picked, REGION_COLUMNS } from '../../wheel-cascade';
+import { remToPx, WHEEL_ROW_REM } from '../../wheel-math';
 import { SLIDE_MS, transition } from '../animate';
+import { remPx } from '../device';
 import type { PluginContext } from './index';
 import { WheelColumn } from './wheel-column';
 
@@ -81,7 +83,13 @@ export function createWheelSheet(ctx: PluginContext): WheelSelector {
     );
     const body = doc.createElement('div');
     body.className = 'th-wheel-bd';
-    const columns = Array.from({ length: count }, (_, c) => new WheelColumn(doc, (row) => onSettle(c, row)));
+    // Rows as high as the text size makes them, in whole pixels that the columns and the sheet share.
+    const rowPx = remToPx(WHEEL_ROW_REM, remPx());
+    sheet.style.setProperty('--wheel-row', `${rowPx}px`);
+    const columns = Array.from(
+      { length: count },
+      (_, c) => new WheelColumn(doc, rowPx, (row) => onSettle(c, row)),
+    );
     const band = doc.createElement('div');
     band.className = 'th-wheel-band';
     body.append(...columns.map((col) => col.el), band);
