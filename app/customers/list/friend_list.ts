@@ -35,7 +35,8 @@ const OVERSCAN_PX = 480;
 export const LETTER_TAP_MS = 1000;
 const JUMP_MS = 200;
 export const FADE_MS = 500;
-const LETTER_MAX_PX = 18;
+/** Spacing of the letter index: a fingertip's room per letter, less where many letters must fit. */
+const LETTER_MAX_PX = 44;
 
 const MENU = ['微客详情', '新增跟进', '新增销售'];
 
