@@ -255,6 +255,79 @@ test('closing a frame removes it with its screen', async ({ page }) => {
   await expect.poll(() => received(page, 'ping')).toEqual([['root', {}]]);
 });
 
+/** The screens whose probe button a keyboard or a screen reader reaches: nothing inert holds it. */
+const reachable = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-tap]')]
+      .filter((button) => button.closest('[inert]') === null)
+      .map((button) => button.textContent?.replace('tap ', '')),
+  );
+
+test('what a window holds hidden or covered whole is inert, and comes back in reach with its layer', async ({
+  page,
+}) => {
+  await openFrame(page, 'root', 'f');
+  await openFrame(page, 'root', 'h', { rect: { x: 20, y: 120, w: 200, h: 300 } });
+  await ready(page, 'root/h');
+  await as(page, 'root', 'hideFrame', 'h');
+  await expect.poll(() => reachable(page)).toEqual(['root', 'root/f']);
+  // A sheet over the whole window: only the sheet is in reach.
+  await openFrame(page, 'root', 'sheet', { rect: { x: 0, y: 0, w: 390, h: 844 } });
+  await ready(page, 'root/sheet');
+  await expect.poll(() => reachable(page)).toEqual(['root/sheet']);
+  await as(page, 'root/sheet', 'closeFrame');
+  await expect.poll(() => reachable(page)).toEqual(['root', 'root/f']);
+  await as(page, 'root', 'showFrame', 'h', 'none');
+  await expect.poll(() => reachable(page)).toEqual(['root', 'root/f', 'root/h']);
+  // Opened again over the whole of the frame beneath it, it covers that one.
+  await openFrame(page, 'root', 'h');
+  await expect.poll(() => reachable(page)).toEqual(['root', 'root/h']);
+  await as(page, 'root', 'closeFrame', 'h');
+  await as(page, 'root', 'closeFrame', 'f');
+
+  // A frame group: only its shown frame, the neighbours wait off-screen.
+  await as(page, 'root', 'openFrameGroup', {
+    name: 'g',
+    rect: { x: 0, y: 88, w: 390, h: 600 },
+    frames: ['a', 'b', 'c'].map((name) => ({ name, page: 'test/probe' })),
+    index: 0,
+    preload: 2,
+    scrollEnabled: true,
+    bounce: true,
+  });
+  await ready(page, 'root/c');
+  await expect.poll(() => reachable(page)).toEqual(['root', 'root/a']);
+  await as(page, 'root', 'setFrameGroupIndex', 'g', 2, false);
+  await expect.poll(() => reachable(page)).toEqual(['root', 'root/c']);
+
+  // A window over the root, and the root again from the moment the window starts sliding out.
+  await openWin(page, 'root', 'w', { animation: 'push' });
+  await ready(page, 'w');
+  await expect.poll(() => reachable(page)).toEqual(['w']);
+  await as(page, 'w', 'closeWin', { animation: 'push' });
+  expect(await reachable(page)).toEqual(['root', 'root/c']);
+});
+
+test('a dialog over the windows leaves them out of reach and gives the focus back afterwards', async ({
+  page,
+}) => {
+  const button = win(page, 'root').locator('[data-tap]');
+  await button.focus();
+  await page.evaluate(() => {
+    window.__host.platform.confirm(
+      { title: '提示', msg: '确定要删除这个客户吗？', buttons: ['取消', '确定'] },
+      () => {},
+    );
+  });
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeFocused();
+  await expect.poll(() => reachable(page)).toEqual([]);
+  await dialog.getByRole('button', { name: '取消' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => reachable(page)).toEqual(['root']);
+  await expect(button).toBeFocused();
+});
+
 test('bounce on and off maps to the root’s overscroll behaviour', async ({ page }) => {
   const overscroll = (key: string) =>
     page.evaluate((k) => {

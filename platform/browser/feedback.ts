@@ -71,8 +71,10 @@ export function createFeedback(
 
     confirm(opts, onChoice) {
       const mask = el('div', 'th-mask');
+      mask.dataset.covers = '';
       const dialog = el('div', 'th-dialog');
       dialog.setAttribute('role', 'dialog');
+      dialog.tabIndex = -1;
       dialog.setAttribute('aria-modal', 'true');
       const body = el('div', 'th-dialog-bd');
       if (opts.title) {

@@ -23,6 +23,8 @@ export interface FrameGroupDeps<W extends GroupWin> {
   /** Runs the page of a screen made by `create`. */
   load(win: W, screen: Screen, opts: ScreenOptions): void;
   drop(screen: Screen): void;
+  /** The window's layers changed: a group came, went or moved. */
+  changed(win: W): void;
 }
 
 interface Member {
@@ -130,7 +132,8 @@ class FrameGroup<W extends GroupWin> {
     this.base = index;
     this.members.forEach((m, i) => {
       placeFrame(m.frame.el, { x: (i - index) * this.rect.w, y: 0, w: this.rect.w, h: this.rect.h });
-      m.frame.el.setAttribute('aria-hidden', String(i !== index));
+      // The neighbours wait off-screen: nothing in them is read or reached by the keyboard.
+      m.frame.el.inert = i !== index;
     });
     jump(this.track, 'transform', '');
   }
@@ -212,6 +215,7 @@ export class FrameGroups<W extends GroupWin> {
     const existing = groups.get(opts.name);
     if (existing) {
       existing.update(opts);
+      this.deps.changed(win);
       return;
     }
     const taken = opts.frames.find(
@@ -239,6 +243,7 @@ export class FrameGroups<W extends GroupWin> {
     groups.set(opts.name, group);
     win.el.appendChild(group.el);
     group.update(opts);
+    this.deps.changed(win);
   }
 
   setIndex(win: W | undefined, name: string, index: number, animate: boolean): void {
@@ -252,6 +257,7 @@ export class FrameGroups<W extends GroupWin> {
     if (!group || !win) return;
     group.close();
     this.groupsOf(win).delete(name);
+    this.deps.changed(win);
   }
 
   private groupsOf(win: W): Map<string, FrameGroup<W>> {

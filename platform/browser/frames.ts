@@ -28,6 +28,12 @@ export function placeFrame(el: HTMLElement, rect: Rect): void {
   el.style.height = `${rect.h}px`;
 }
 
+/** The rectangle `placeFrame` gave the element. */
+export function rectOf(el: HTMLElement): Rect {
+  const px = (value: string) => Number.parseFloat(value) || 0;
+  return { x: px(el.style.left), y: px(el.style.top), w: px(el.style.width), h: px(el.style.height) };
+}
+
 export function showFrame(el: HTMLElement, animation: Animation): void {
   delete el.dataset.hidden;
   if (animation === 'fade') {

@@ -57,6 +57,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
   const backLayers = new BackLayers(log);
   const addBackLayer = (el: HTMLElement, dismiss: () => void) => backLayers.add(el, dismiss);
   const feedback = createFeedback(layer, log, addBackLayer);
+  coverWindows(stack, layer);
   const prefs = createPrefs();
 
   function screenHost(screen: Screen, win: Win): ScreenHost {
@@ -175,4 +176,29 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
       stage.openWin({ name: ROOT_WIN, page: opts.rootPage, animation: 'none', swipeBack: false });
     },
   };
+}
+
+/** While the feedback layer holds something that covers the windows (a dialog, the wheel sheet, the
+ * scanner: marked `data-covers`, until it is `data-closing`), the windows are inert and the focus is
+ * on what covers them; once they are in reach again, the focus goes back where it was. */
+function coverWindows(stack: HTMLElement, layer: HTMLElement): void {
+  let before: HTMLElement | null = null;
+  const cover = () => layer.querySelector<HTMLElement>(':scope > [data-covers]:not([data-closing])');
+  new MutationObserver(() => {
+    const over = cover();
+    if ((over !== null) === stack.inert) return;
+    if (over) {
+      const active = document.activeElement;
+      before = active instanceof HTMLElement && stack.contains(active) ? active : null;
+      stack.inert = true;
+      const dialog = over.matches('[role="dialog"]')
+        ? over
+        : over.querySelector<HTMLElement>('[role="dialog"]');
+      dialog?.focus({ preventScroll: true });
+      return;
+    }
+    stack.inert = false;
+    if (before?.isConnected) before.focus({ preventScroll: true });
+    before = null;
+  }).observe(layer, { childList: true, subtree: true, attributeFilter: ['data-closing'] });
 }

@@ -1,15 +1,17 @@
 import type { Animation, OpenFrameOptions, OpenWindowOptions, PageLoader, ScreenHost } from '../types';
 import { jump, SLIDE_MS, transition } from './animate';
+import { outOfReach } from './cover';
 import type { EventBus } from './events';
 import { FrameGroups } from './frame-group';
-import { type Frame, frameElement, hideFrame, placeFrame, showFrame } from './frames';
+import { type Frame, frameElement, hideFrame, placeFrame, rectOf, showFrame } from './frames';
 import { closeScreen, createScreen, loadScreen, type Screen, setBounce } from './screens';
 import { attachSwipeBack, BELOW_SHIFT } from './swipe';
 
 // The named stack of windows. Each window is a full-viewport layer holding its own screen and its
 // frames. A name is open at most once; the root window stays for the whole run. Only the top window
 // takes touches, from the moment it is asked for: while it slides in, the window below still shows,
-// and a quick second tap there would open the same screen a second time.
+// and a quick second tap there would open the same screen a second time. Every window but the top one
+// is inert, and so is whatever a window holds that is hidden or covered whole by a later layer.
 
 export const ROOT_WIN = 'root';
 
@@ -41,6 +43,7 @@ export class Stage {
     load: (win, screen, opts) =>
       loadScreen(screen, this.o.hostFor(screen, win), opts, this.o.loadPage, this.o.log),
     drop: (screen) => this.drop(screen),
+    changed: (win) => this.layout(win),
   });
 
   constructor(private readonly o: StageOptions) {}
@@ -179,6 +182,7 @@ export class Stage {
       placeFrame(existing.el, opts.rect);
       setBounce(existing.screen, opts.bounce);
       showFrame(existing.el, opts.animation);
+      this.layout(win);
       return;
     }
     const el = frameElement(opts.name, opts.rect);
@@ -196,6 +200,7 @@ export class Stage {
     win.frames.set(opts.name, { name: opts.name, el, screen });
     win.el.appendChild(el);
     showFrame(el, opts.animation);
+    this.layout(win);
     loadScreen(screen, this.o.hostFor(screen, win), screenOpts, this.o.loadPage, this.o.log);
   }
 
@@ -207,12 +212,16 @@ export class Stage {
 
   hideFrame(win: Win | undefined, name: string): void {
     const frame = this.frame(win, name);
-    if (frame) hideFrame(frame.el);
+    if (!win || !frame) return;
+    hideFrame(frame.el);
+    this.layout(win);
   }
 
   showFrame(win: Win | undefined, name: string, animation: Animation): void {
     const frame = this.frame(win, name);
-    if (frame) showFrame(frame.el, animation);
+    if (!win || !frame) return;
+    showFrame(frame.el, animation);
+    this.layout(win);
   }
 
   closeFrame(win: Win | undefined, name: string): void {
@@ -225,6 +234,25 @@ export class Stage {
     win.frames.delete(name);
     this.drop(frame.screen);
     frame.el.remove();
+    this.layout(win);
+  }
+
+  /** Makes inert what the window holds out of the seller's reach: a hidden frame, and the window's own
+   * screen, a frame or a frame group that a later layer covers whole (a sheet over the window). */
+  private layout(win: Win): void {
+    if (!win.open) return;
+    // The window's own pane, then its frames and groups in the order they were put in.
+    const layers = [...win.el.children].filter((el): el is HTMLElement => el instanceof HTMLElement);
+    const whole = { x: 0, y: 0, w: win.el.clientWidth, h: win.el.clientHeight };
+    const reach = outOfReach(
+      layers.map((el, i) => ({
+        rect: i === 0 ? whole : rectOf(el),
+        shown: el.dataset.hidden === undefined,
+      })),
+    );
+    layers.forEach((el, i) => {
+      el.inert = reach[i];
+    });
   }
 
   private drop(screen: Screen): void {

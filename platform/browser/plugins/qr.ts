@@ -183,7 +183,10 @@ interface ScannerView {
 function qrScannerView(layer: HTMLElement, title: string): ScannerView {
   const root = el('div', 'th-qr');
   root.dataset.qrScanner = '';
+  root.dataset.covers = '';
   root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.tabIndex = -1;
   root.setAttribute('aria-label', title);
 
   const bar = el('div', 'th-qr-bar');
