@@ -93,7 +93,10 @@ const overlays: Overlay[] = [
     what: 'the wheel sheet of the filter',
     async open(page) {
       const area = await openArea(page, '微客查询');
-      await tap(page, area.locator('[data-frame="friends_search"]').getByRole('button', { name: /^性别：/ }));
+      await tap(
+        page,
+        area.locator('[data-frame="friends_search"]').getByRole('combobox', { name: '性别：' }),
+      );
       const sheet = page.locator('.th-wheel');
       await expect(sheet.getByRole('option', { name: '不筛选' })).toBeVisible();
       return sheet;

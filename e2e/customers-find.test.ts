@@ -75,7 +75,7 @@ test('the filter finds the customers of one province', async ({ page }) => {
   const filter = area.locator('[data-frame="friends_search"]');
   await expect(filter.getByText('*请选填查找条件')).toBeVisible();
 
-  await filter.getByRole('button', { name: /^地址：/ }).click();
+  await filter.getByText('地址：', { exact: true }).click();
   const wheel = page.locator('.th-wheel');
   await expect(wheel.getByRole('option', { name: '北京市' }).first()).toBeVisible();
   // One row up in the province column: from "不筛选" to 北京市; the city stays "不筛选". A mouse drags

@@ -36,11 +36,11 @@ export default definePage(
           <img class="acct-logo" src=${logo} alt="Tandry" />
           <form class="acct-fields" @submit=${submit}>
             <label class="acct-field">
-              <input name="cellphone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入账号/手机号" maxlength=${TEXT_FIELDS.cellphone.max} />
+              <input name="cellphone" aria-label="账号/手机号" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入账号/手机号" maxlength=${TEXT_FIELDS.cellphone.max} />
             </label>
             ${codeFieldView(code)}
             <label class="acct-field">
-              <input name="password" type="password" autocomplete="new-password" placeholder="请输入新密码" maxlength=${TEXT_FIELDS.password.max} />
+              <input name="password" aria-label="新密码" type="password" autocomplete="new-password" placeholder="请输入新密码" maxlength=${TEXT_FIELDS.password.max} />
             </label>
             <button class="btn-primary" id="submit" type="submit">登录</button>
           </form>

@@ -141,7 +141,7 @@ export function codeButton(app: App, opts: CodeButtonOptions): CodeButton {
 export function codeFieldView(button: CodeButton): TemplateResult {
   const tap = () => button.tap();
   return html`<div class="acct-field acct-code">
-    <input name="validCode" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" maxlength=${TEXT_FIELDS.validCode.max} />
+    <input name="validCode" aria-label="验证码" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" maxlength=${TEXT_FIELDS.validCode.max} />
     <button class="code-btn" type="button" ?disabled=${button.disabled} @click=${tap}>${button.text}</button>
   </div>`;
 }

@@ -8,6 +8,9 @@ import { stopsOn, submitter, successThenClose } from './submit';
 // One text area for two things: the seller's goal (`type` "target", "目标设置") and feedback to us
 // ("意见反馈").
 
+/** What the text area is, for a screen reader: the window's title says it only once. */
+const NAME: Record<TextMode, string> = { target: '我的目标', feedback: '意见反馈' };
+
 const PLACEHOLDER: Record<TextMode, string> = {
   target: '请输入您的目标',
   feedback: '请输入您的意见或者反馈信息，以便我们及时纠正！',
@@ -21,7 +24,7 @@ export default definePage((app) => {
   app.draw(html`
     <main class="page form" data-main>
       <div class="cells form-text">
-        <textarea name="text" rows="6" placeholder=${PLACEHOLDER[mode]} maxlength=${mode === 'feedback' ? TEXT_FIELDS.content.max : nothing} @input=${count}></textarea>
+        <textarea name="text" rows="6" aria-label=${NAME[mode]} placeholder=${PLACEHOLDER[mode]} maxlength=${mode === 'feedback' ? TEXT_FIELDS.content.max : nothing} @input=${count}></textarea>
         <p class="form-counter">${goalCounter(mode, '')}</p>
       </div>
       <div class="btn-area">

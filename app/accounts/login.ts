@@ -36,10 +36,10 @@ export default definePage(
         <img class="login-logo" src=${logo} alt="Tandry" />
         <form class="login-fields" @submit=${submit}>
           <label class="login-field">
-            <input id="cellphone" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入账号/手机号" maxlength=${TEXT_FIELDS.cellphone.max} />
+            <input id="cellphone" aria-label="账号/手机号" type="tel" inputmode="numeric" autocomplete="username" placeholder="请输入账号/手机号" maxlength=${TEXT_FIELDS.cellphone.max} />
           </label>
           <label class="login-field">
-            <input id="password" type="password" autocomplete="current-password" placeholder="请输入密码" maxlength=${TEXT_FIELDS.password.max} />
+            <input id="password" aria-label="密码" type="password" autocomplete="current-password" placeholder="请输入密码" maxlength=${TEXT_FIELDS.password.max} />
           </label>
           <button class="btn-primary" id="login" type="submit">登录</button>
         </form>

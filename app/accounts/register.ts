@@ -41,14 +41,14 @@ export default definePage(
           <img class="acct-logo" src=${logo} alt="Tandry" />
           <form class="acct-fields" @submit=${submit}>
             <label class="acct-field">
-              <input name="cellphone" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入手机号" maxlength=${TEXT_FIELDS.cellphone.max} />
+              <input name="cellphone" aria-label="手机号" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入手机号" maxlength=${TEXT_FIELDS.cellphone.max} />
             </label>
             ${codeFieldView(code)}
             ${
               bind
                 ? null
                 : html`<label class="acct-field">
-                  <input name="password" type="password" autocomplete="new-password" placeholder="请输入密码" maxlength=${TEXT_FIELDS.password.max} />
+                  <input name="password" aria-label="密码" type="password" autocomplete="new-password" placeholder="请输入密码" maxlength=${TEXT_FIELDS.password.max} />
                 </label>`
             }
             <button class="btn-primary" id="submit" type="submit">${bind ? '确认绑定' : '注册'}</button>

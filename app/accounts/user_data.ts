@@ -33,7 +33,7 @@ export default definePage((app) => {
   const codeRow = (codeBtn: CodeButton) =>
     html`<label class="cell form-code">
       <span class="cell-label">验证码：</span>
-      <input name="validCode" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
+      <input name="validCode" aria-label="验证码" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码" />
       <button class="code-btn" type="button" ?disabled=${codeBtn.disabled} @click=${() => codeBtn.tap()}>
         ${codeBtn.text}
       </button>

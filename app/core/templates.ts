@@ -3,6 +3,18 @@ import empty from '../res/empty.svg';
 
 // Pieces of markup that many screens share.
 
+/** Keys that open a picker field's selector, as they open any combobox's list. */
+const PICKER_KEYS: ReadonlySet<string> = new Set(['Enter', ' ', 'ArrowDown', 'ArrowUp']);
+
+/** The keydown listener of a read-only picker field (a combobox): those keys open its selector. */
+export const pickerKeys =
+  (open: () => void) =>
+  (event: KeyboardEvent): void => {
+    if (!PICKER_KEYS.has(event.key)) return;
+    event.preventDefault();
+    open();
+  };
+
 /** The empty-list picture with its note. */
 export function emptyState(note: string): TemplateResult {
   return html`<div class="empty"><img class="empty-picture" src=${empty} alt="" /><p class="empty-note">${note}</p></div>`;

@@ -120,7 +120,8 @@ export default definePage(
     };
 
     function paint(): void {
-      app.draw(html`<div class="upd" role="dialog" aria-modal="true">
+      const title = stage === 'download' ? 'upd-download-title' : 'upd-title';
+      app.draw(html`<div class="upd" role="dialog" aria-modal="true" aria-labelledby=${title}>
         ${stage === 'prompt' ? promptBox() : null} ${stage === 'download' ? downloadBox() : null}
       </div>`);
     }

@@ -15,6 +15,7 @@ import {
   type Limits,
   monthLength,
   padded,
+  selectorName,
   type TimeLists,
 } from './date-rules';
 
@@ -44,6 +45,18 @@ describe('active columns', () => {
     [0, [0, 0, 0, 0, 0], []],
   ])('type %i with flags %j gives the fields %j', (type, param, fields) => {
     expect(activeFields(type, param)).toEqual(fields);
+  });
+});
+
+describe('the name of the panel', () => {
+  it.each([
+    ['a day', [0, 1, 2], '选择日期'],
+    ['a month of a year', [0, 1], '选择日期'],
+    ['a time of day', [3, 4], '选择时间'],
+    ['a day and its time', [0, 1, 2, 3, 4], '选择日期和时间'],
+    ['a day of the month and an hour', [2, 3], '选择日期和时间'],
+  ] as [string, Field[], string][])('%s: %s', (_what, fields, name) => {
+    expect(selectorName(fields)).toBe(name);
   });
 });
 

@@ -7,6 +7,14 @@ export type Instant = [number, number, number, number, number];
 export type Field = 0 | 1 | 2 | 3 | 4;
 
 export const UNITS = ['年', '月', '日', '时', '分'] as const;
+
+/** What the selector asks for, as its panel is named for a screen reader. */
+export function selectorName(fields: readonly Field[]): string {
+  const date = fields.some((f) => f <= 2);
+  const time = fields.some((f) => f >= 3);
+  if (date && time) return '选择日期和时间';
+  return time ? '选择时间' : '选择日期';
+}
 const FULL_MIN = [0, 1, 1, 0, 0] as const;
 const FIRST_VALID_YEAR = 1900;
 

@@ -23,12 +23,14 @@ import {
   initCommonArr,
   type Limits,
   padded,
+  selectorName,
   UNITS,
 } from './date-rules';
 
 // The wheel picker for a date, a time or both. A form makes one per date field when it starts: the
 // panel waits hidden in the container it is given, slides up when a touch starts on the field, and
-// hands the chosen values to `success` on "确定". It never writes into the field itself.
+// hands the chosen values to `success` on "确定". It never writes into the field itself; it makes the
+// field a combobox that says whether the panel is open, and the panel inert while it is not.
 
 export interface DateSelectorConfig {
   /** The screen's root element: `input` and `container` are ids inside it. */
@@ -177,6 +179,10 @@ export class DateSelector {
 
   private initBinding(): void {
     const input = this.byId(this.config.input)!;
+    input.setAttribute('role', 'combobox');
+    input.setAttribute('aria-haspopup', 'dialog');
+    input.setAttribute('aria-expanded', 'false');
+    input.setAttribute('aria-controls', `${this.config.container}-panel`);
     // The field is read-only: its touch opens the panel and must not also focus it or scroll.
     input.addEventListener(
       'touchstart',
@@ -188,7 +194,9 @@ export class DateSelector {
     );
     input.addEventListener('mousedown', () => this.open());
     input.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter' || e.key === ' ') this.open();
+      if (e.key !== 'Enter' && e.key !== ' ' && e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+      e.preventDefault();
+      this.open();
     });
   }
 
@@ -203,6 +211,9 @@ export class DateSelector {
     this.fitText();
     this.state = 'open';
     this.draw();
+    this.byId(this.config.input)?.setAttribute('aria-expanded', 'true');
+    // The keyboard goes on in the panel, at its first column.
+    this.container?.querySelector<HTMLElement>('.ds-col')?.focus({ preventScroll: true });
     // The back key closes the panel as "返回" does.
     if (this.container) this.offBack = platform().addBackLayer(this.container, () => this.close());
   }
@@ -213,6 +224,11 @@ export class DateSelector {
     this.offBack?.();
     this.offBack = null;
     this.config.root.style.overflow = this.rootOverflow;
+    const input = this.byId(this.config.input);
+    input?.setAttribute('aria-expanded', 'false');
+    // The panel is about to be inert: the keyboard goes back to the field it came from.
+    if (this.container?.contains(this.config.root.ownerDocument.activeElement))
+      input?.focus({ preventScroll: true });
     this.draw();
     this.closeTimer = setTimeout(() => {
       this.closeTimer = null;
@@ -326,10 +342,10 @@ export class DateSelector {
     const panes = paged
       ? [this.wheels.slice(0, DATE_COLUMNS), this.wheels.slice(DATE_COLUMNS)]
       : [this.wheels];
-    return html`<div class="ds" id=${`${id}-selector`} data-state=${this.state} style=${`--ds-item:${this.itemPx}px`}
-      @touchstart=${stopHere}>
+    return html`<div class="ds" id=${`${id}-selector`} data-state=${this.state} ?inert=${this.state !== 'open'}
+      style=${`--ds-item:${this.itemPx}px`} @touchstart=${stopHere}>
       <div class="ds-mask" @click=${() => this.close()}></div>
-      <div class="ds-panel" role="dialog" aria-modal="true" aria-hidden=${String(this.state !== 'open')}>
+      <div class="ds-panel" id=${`${id}-panel`} role="dialog" aria-modal="true" aria-label=${selectorName(this.fields)}>
         <div class="ds-bar">
           <button type="button" class="ds-back" id=${`${id}-back`} @click=${() => this.close()}>返回</button>
           ${paged ? this.tabsTemplate() : nothing}

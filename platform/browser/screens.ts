@@ -110,6 +110,9 @@ export function loadScreen(
 function loadExternal(screen: Screen, opts: ScreenOptions, log: (t: string) => void): void {
   const frame = document.createElement('iframe');
   frame.className = 'th-external';
+  // Named for a screen reader by the title it was opened with, then by the page's own.
+  const given = screen.pageParam.title;
+  frame.title = typeof given === 'string' && given ? given : opts.page;
   frame.addEventListener('load', () => {
     if (screen.state === 'closed') return;
     let title: string | null = null;
@@ -118,6 +121,7 @@ function loadExternal(screen: Screen, opts: ScreenOptions, log: (t: string) => v
     } catch {
       // another origin: its title is not ours to read
     }
+    if (title) frame.title = title;
     call(() => opts.onLoadEnd?.(title), 'onLoadEnd', log);
   });
   const src = opts.query ? opts.page + (opts.page.includes('?') ? '&' : '?') + opts.query : opts.page;

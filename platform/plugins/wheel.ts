@@ -18,6 +18,8 @@ export interface WheelListOptions {
   /** The row the wheel stands at when it opens (default the first). */
   selected?: number;
   title?: string;
+  /** What the column chooses ("性别"), as a screen reader announces it; the title by default. */
+  name?: string;
 }
 
 export interface WheelRegionOptions {

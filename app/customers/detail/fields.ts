@@ -35,7 +35,7 @@ export function fieldsGroup(c: Customer, call: (number: string) => void): Templa
       phone
         ? html`<button class="cell detail-phone" @click=${() => call(phone)}>
           <span class="cell-label">电话：</span><span class="detail-value">${phone}</span>
-          <i class="detail-call" aria-hidden="true"></i>
+          <i class="detail-call" role="img" aria-label="拨打"></i>
         </button>`
         : null
     }

@@ -27,8 +27,12 @@ async function openFilter() {
   fake.answer(envelope(0, labels), envelope(0, levels));
   const page = fake.mountPage(mountFilter);
   await vi.advanceTimersByTimeAsync(0);
+  /** Taps the picker field of the row labelled `label`. */
   const pick = async (label: string) => {
-    page.button(label).click();
+    const row = Array.from(page.root.querySelectorAll('.cell')).find(
+      (cell) => cell.querySelector('.cell-label')?.textContent === label,
+    );
+    row!.querySelector<HTMLElement>('[role="combobox"]')!.click();
     await vi.advanceTimersByTimeAsync(0);
   };
   const search = async () => {

@@ -6,6 +6,7 @@ import citySearch from '../../../wire/regions/city_search.json?url';
 import { definePage } from '../../core/page';
 import { loginRecord } from '../../core/prefs';
 import { platform } from '../../core/runtime';
+import { pickerKeys } from '../../core/templates';
 import {
   BUILT_IN_LEVELS,
   type Lable,
@@ -74,11 +75,14 @@ export default definePage((app) => {
         placeholder=${`请输入${word}`} enterkeyhint="search" autocomplete="off" maxlength=${TEXT_FIELDS[name].max} />
     </label>`;
 
-  const pickRow = (label: string, name: string, value: string, kind: Kind) =>
-    html`<div class="cell cell-access filter-pick" role="button" @click=${() => showSelector(kind)}>
+  /** A criterion a selector sets: a read-only combobox named by its row, reached through the label. */
+  const pickRow = (label: string, name: string, value: string, kind: Kind) => {
+    return html`<label class="cell cell-access filter-pick">
       <span class="cell-label">${label}</span>
-      <input name=${name} readonly tabindex="-1" .value=${value} />
-    </div>`;
+      <input name=${name} readonly role="combobox" aria-haspopup="dialog" aria-expanded="false" .value=${value}
+        @click=${() => void showSelector(kind)} @keydown=${pickerKeys(() => void showSelector(kind, name))} />
+    </label>`;
+  };
 
   /** While a finger is on the chips the page keeps still, so a tap never turns into a pull. */
   const chipPress = pressListeners(
@@ -102,7 +106,8 @@ export default definePage((app) => {
     draw();
   }
 
-  async function showSelector(kind: Kind): Promise<void> {
+  /** `refocus`: the field the keyboard opened the selector from, and gets back once it is done. */
+  async function showSelector(kind: Kind, refocus?: string): Promise<void> {
     if (!wheel) return;
     app.blurAll();
     app.host.setBounce(false);
@@ -113,13 +118,19 @@ export default definePage((app) => {
       app.host.setBounce(true);
     }
     draw();
+    if (refocus) app.$<HTMLElement>(`[name="${refocus}"]`)?.focus({ preventScroll: true });
   }
 
   async function chooseOne(selector: WheelSelector, kind: 0 | 1 | 2): Promise<void> {
     const names = [NO_FILTER, ...choicesOf(kind)];
     const current = [category.text, sex, level][kind];
     const at = names.findIndex((name) => name === current || (kind === 2 && levelField(name) === current));
-    const answer = await selector.open({ items: names, selected: Math.max(0, at), title: '请选择' });
+    const answer = await selector.open({
+      items: names,
+      selected: Math.max(0, at),
+      title: '请选择',
+      name: ['职业', '性别', '分级'][kind],
+    });
     if (!answer) return;
     const none = answer.index === 0;
     if (kind === 0) {

@@ -22,7 +22,7 @@ export default definePage(
     app.draw(html`<header class="header search-header" data-header>
       <button class="header-back" aria-label="返回" @click=${() => app.closeWin()}></button>
       <form class="search-bar" role="search" @submit=${submit}>
-        <input type="search" enterkeyhint="search" autocomplete="off" placeholder="请输入微客姓名" maxlength=${TEXT_FIELDS.custName.max} @input=${search} />
+        <input type="search" aria-label="微客姓名" enterkeyhint="search" autocomplete="off" placeholder="请输入微客姓名" maxlength=${TEXT_FIELDS.custName.max} @input=${search} />
       </form>
     </header>`);
 

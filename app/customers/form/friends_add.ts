@@ -171,8 +171,15 @@ export default definePage((app) => {
 
   // ---- controls -----------------------------------------------------------------------------------
 
-  async function showSelector(kind: SelectorKind): Promise<void> {
+  const PICKER_FIELDS = ['category', 'custSex', 'level', 'area'] as const;
+
+  async function showSelector(kind: SelectorKind, byKey = false): Promise<void> {
     app.blurAll();
+    await choose(kind);
+    if (byKey) field(PICKER_FIELDS[kind]).focus({ preventScroll: true });
+  }
+
+  async function choose(kind: SelectorKind): Promise<void> {
     if (kind === 3) {
       await chooseRegion();
       return;
@@ -183,7 +190,7 @@ export default definePage((app) => {
     const at = choices.findIndex((c) =>
       kind === 2 ? levelOf(shown) !== '' && levelOf(c.name) === levelOf(shown) : c.name === shown,
     );
-    const picked = await pickOne(choices, at);
+    const picked = await pickOne(choices, at, ['职业', '性别', '分级'][kind]);
     if (!picked) return;
     if (kind === 0) {
       field('category').value = picked.name;

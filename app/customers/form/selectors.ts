@@ -9,11 +9,16 @@ import type { Choice } from './encoding';
 const TITLE = '请选择';
 
 /** The chosen entry, or null when the seller cancelled. The wheel opens at row `at` (the entry the
- * field shows now, when there is one). */
-export async function pickOne(choices: readonly Choice[], at: number): Promise<Choice | null> {
+ * field shows now, when there is one); `name` is what it chooses, for a screen reader. */
+export async function pickOne(choices: readonly Choice[], at: number, name: string): Promise<Choice | null> {
   if (!choices.length) return null;
   const items = choices.map((c) => c.name);
-  const answer = await platform().plugins.wheel.open({ items, selected: Math.max(at, 0), title: TITLE });
+  const answer = await platform().plugins.wheel.open({
+    items,
+    selected: Math.max(at, 0),
+    title: TITLE,
+    name,
+  });
   return answer ? (choices[answer.index] ?? null) : null;
 }
 

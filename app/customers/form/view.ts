@@ -1,6 +1,7 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PressListeners } from '../../../platform/gesture';
 import { TEXT_FIELDS } from '../../../wire/fields';
+import { pickerKeys } from '../../core/templates';
 import type { Chip } from './encoding';
 
 // The customer form's markup. Text fields are left to the seller (and to `clearAll`): the template
@@ -20,26 +21,32 @@ export interface ViewState {
 
 export interface ViewActions {
   submit: (event: Event) => void;
-  showSelector: (kind: SelectorKind) => void;
+  /** `byKey`: opened from the keyboard, which gets the field back once the selector is done. */
+  showSelector: (kind: SelectorKind, byKey?: boolean) => void;
   tapChip: (index: number) => void;
   openLables: () => void;
   /** Told whether a finger is on the chips. */
   chipPress: PressListeners;
 }
 
-const required = (word: string) => html`<span class="cf-required">*</span>${word}`;
+/** A required row's label: its "*" is for the eye; the field itself says it is required. */
+const required = (word: string) => html`<span class="cf-required" aria-hidden="true">*</span>${word}`;
 
+/** A row whose value a selector sets: a read-only combobox named by the row's label. A tap on the row
+ * reaches the field through its label. */
 function selectorRow(
-  label: TemplateResult | string,
+  label: string,
   id: string,
   kind: SelectorKind,
   a: ViewActions,
-  value = '',
+  opts: { required?: boolean; value?: string } = {},
 ): TemplateResult {
-  return html`<div class="cell cell-access cf-pick" @click=${() => a.showSelector(kind)}>
-    <span class="cell-label">${label}</span>
-    <input id=${id} name=${id} readonly placeholder="请选择" value=${value} />
-  </div>`;
+  return html`<label class="cell cell-access cf-pick">
+    <span class="cell-label">${opts.required ? required(label) : label}</span>
+    <input id=${id} name=${id} readonly role="combobox" aria-haspopup="dialog" aria-expanded="false"
+      aria-required=${opts.required ? 'true' : nothing} placeholder="请选择" value=${opts.value ?? ''}
+      @click=${() => a.showSelector(kind)} @keydown=${pickerKeys(() => a.showSelector(kind, true))} />
+  </label>`;
 }
 
 function chipRow(s: ViewState, a: ViewActions): TemplateResult {
@@ -67,9 +74,9 @@ export function formView(s: ViewState, a: ViewActions): TemplateResult {
       <div class="cells">
         <label class="cell">
           <span class="cell-label">${required('姓名：')}</span>
-          <input id="custName" name="custName" placeholder="请输入姓名" autocomplete="off" enterkeyhint="go" maxlength=${TEXT_FIELDS.custName.max} />
+          <input id="custName" name="custName" aria-required="true" placeholder="请输入姓名" autocomplete="off" enterkeyhint="go" maxlength=${TEXT_FIELDS.custName.max} />
         </label>
-        ${selectorRow(required('性别：'), 'custSex', 1, a, '男')}
+        ${selectorRow('性别：', 'custSex', 1, a, { required: true, value: '男' })}
         <label class="cell">
           <span class="cell-label">微信号：</span>
           <input id="wechatNo" name="wechatNo" placeholder="请输入微信号" autocomplete="off" enterkeyhint="go" maxlength=${TEXT_FIELDS.wechatNo.max} />
@@ -80,12 +87,12 @@ export function formView(s: ViewState, a: ViewActions): TemplateResult {
         </label>
       </div>
       <div class="cells">
-        ${selectorRow(required('职业：'), 'category', 0, a)}
-        ${selectorRow(required('分级：'), 'level', 2, a)}
-        <div class="cell cell-access cf-pick cf-date">
+        ${selectorRow('职业：', 'category', 0, a, { required: true })}
+        ${selectorRow('分级：', 'level', 2, a, { required: true })}
+        <label class="cell cell-access cf-pick cf-date">
           <span class="cell-label">出生日期：</span>
           <input id="custBirthday" name="custBirthday" readonly placeholder="请选择" />
-        </div>
+        </label>
         ${selectorRow('地址：', 'area', 3, a)}
         <label
           class="cell cf-textarea cf-address ${s.addressVisible ? 'cf-faded-in' : ''}"

@@ -36,7 +36,7 @@ export default definePage((app) => {
     app.draw(html`<div class="page lables" data-main>
       <form class="cells" @submit=${submit}>
         <div class="cell lable-new">
-          <input id="lableName" type="text" placeholder="请输入新标签" enterkeyhint="done" autocomplete="off" maxlength=${TEXT_FIELDS.lableName.max} />
+          <input id="lableName" type="text" aria-label="新标签" placeholder="请输入新标签" enterkeyhint="done" autocomplete="off" maxlength=${TEXT_FIELDS.lableName.max} />
           <button class="lable-add" type="submit" aria-label="添加"></button>
         </div>
       </form>

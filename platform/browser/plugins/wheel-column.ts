@@ -13,6 +13,8 @@ import {
 // One column of the wheel selector sheet: a list of rows that the finger drags up and down and that
 // snaps so one row stands in the band. It moves only by transform while the finger is down.
 
+let columns = 0;
+
 export class WheelColumn {
   readonly el: HTMLElement;
   private readonly list: HTMLElement;
@@ -21,16 +23,21 @@ export class WheelColumn {
   private seconds = 0.2;
   private drag: Drag | null = null;
   private pulled = false;
+  /** Prefix of the rows' ids, which the column names as its active row. */
+  private readonly ids = `th-wheel-col-${++columns}`;
 
+  /** `name`: what the column chooses, as a screen reader announces it. */
   constructor(
     private readonly doc: Document,
     /** Row height in whole px; the sheet shows five rows. */
     private readonly rowPx: number,
     private readonly onSettle: (row: number) => void,
+    name: string,
   ) {
     this.el = doc.createElement('div');
     this.el.className = 'th-wheel-col';
     this.el.setAttribute('role', 'listbox');
+    this.el.setAttribute('aria-label', name);
     this.list = doc.createElement('div');
     this.list.className = 'th-wheel-list';
     this.el.appendChild(this.list);
@@ -51,9 +58,10 @@ export class WheelColumn {
     if (!same) {
       this.rows = [...rows];
       this.list.replaceChildren(
-        ...this.rows.map((text) => {
+        ...this.rows.map((text, i) => {
           const item = this.doc.createElement('div');
           item.className = 'th-wheel-item';
+          item.id = `${this.ids}-${i}`;
           item.setAttribute('role', 'option');
           item.textContent = text;
           return item;
@@ -75,6 +83,9 @@ export class WheelColumn {
     this.list.childNodes.forEach((item, i) => {
       (item as HTMLElement).setAttribute('aria-selected', String(i === row));
     });
+    // The focus stays on the column; the row in the band is the one read out.
+    if (this.rows.length > 0) this.el.setAttribute('aria-activedescendant', `${this.ids}-${row}`);
+    else this.el.removeAttribute('aria-activedescendant');
   }
 
   private begin(y: number, ms: number): void {

@@ -12,6 +12,8 @@ import { WheelColumn } from './wheel-column';
 // answers the one before as cancelled.
 
 const TITLE = '请选择';
+/** The region columns, as a screen reader announces them. */
+const REGION_NAMES = ['省份', '城市', '区县'];
 
 interface Sheet {
   columns: WheelColumn[];
@@ -36,14 +38,20 @@ export function createWheelSheet(ctx: PluginContext): WheelSelector {
   /** Bumped by every opening, so a table that arrives late opens nothing. */
   let openings = 0;
 
-  function openSheet(title: string, count: number, onSettle: (column: number, row: number) => void): Sheet {
+  function openSheet(
+    title: string,
+    names: readonly string[],
+    onSettle: (column: number, row: number) => void,
+  ): Sheet {
     dismissCurrent?.();
     const cover = doc.createElement('div');
     cover.className = 'th-wheel-cover';
     cover.dataset.wheel = '';
+    cover.dataset.covers = '';
     const sheet = doc.createElement('div');
     sheet.className = 'th-wheel';
     sheet.setAttribute('role', 'dialog');
+    sheet.tabIndex = -1;
     sheet.setAttribute('aria-modal', 'true');
     const heading = doc.createElement('h2');
     heading.className = 'th-wheel-title';
@@ -86,10 +94,7 @@ export function createWheelSheet(ctx: PluginContext): WheelSelector {
     // Rows as high as the text size makes them, in whole pixels that the columns and the sheet share.
     const rowPx = remToPx(WHEEL_ROW_REM, remPx());
     sheet.style.setProperty('--wheel-row', `${rowPx}px`);
-    const columns = Array.from(
-      { length: count },
-      (_, c) => new WheelColumn(doc, rowPx, (row) => onSettle(c, row)),
-    );
+    const columns = names.map((name, c) => new WheelColumn(doc, rowPx, (row) => onSettle(c, row), name));
     const band = doc.createElement('div');
     band.className = 'th-wheel-band';
     body.append(...columns.map((col) => col.el), band);
@@ -111,7 +116,8 @@ export function createWheelSheet(ctx: PluginContext): WheelSelector {
       ctx.log('wheel selector opened with no rows');
       return null;
     }
-    const sheet = openSheet(opts.title || TITLE, 1, () => {});
+    const title = opts.title || TITLE;
+    const sheet = openSheet(title, [opts.name || title], () => {});
     const [column] = sheet.columns;
     column.setRows(items, opts.selected ?? 0);
     if (!(await sheet.answer)) return null;
@@ -133,7 +139,7 @@ export function createWheelSheet(ctx: PluginContext): WheelSelector {
         );
       }
     };
-    const sheet = openSheet(opts.title || TITLE, REGION_COLUMNS, (column, row) => {
+    const sheet = openSheet(opts.title || TITLE, REGION_NAMES.slice(0, REGION_COLUMNS), (column, row) => {
       state = choose(table, state.chosen, column, row);
       paint(column + 1);
     });
