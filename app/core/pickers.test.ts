@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenFrameOptions, Params } from '../../platform/types';
-import { actionSheet, openShare } from './pickers';
+import { actionSheet, menuMove, openShare } from './pickers';
 import mountSheet from './pickers/action_sheet';
 import mountShare from './pickers/share_select';
 import { type FakeHost, fakeHost } from './testing';
@@ -81,6 +81,61 @@ describe('the action sheet', () => {
     tap('确定');
     expect(checkFn).toHaveBeenCalledWith({ checked: true });
     expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the action sheet as a menu', () => {
+  it('holds nothing but menu items, the switch and "取消" too', () => {
+    const { root } = openPicker(
+      (app) => actionSheet(app, { buttons: ['A'], destructiveTitle: '删除', check: true }, vi.fn(), vi.fn()),
+      mountSheet,
+    );
+    const rows = Array.from(root.querySelectorAll('.sheet button'));
+    expect(rows.map((b) => [b.getAttribute('role'), b.textContent?.trim()])).toEqual([
+      ['menuitemcheckbox', '未完成'],
+      ['menuitem', 'A'],
+      ['menuitem', '删除'],
+      ['menuitem', '取消'],
+    ]);
+    expect(rows[0].getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('the arrow keys move between the rows; Escape closes without an answer', () => {
+    const fn = vi.fn();
+    const { root, closeFrame } = openPicker(
+      (app) => actionSheet(app, { buttons: ['A', 'B'], cancelTitle: '取消' }, fn),
+      mountSheet,
+    );
+    document.body.append(root);
+    const rows = Array.from(root.querySelectorAll<HTMLElement>('.sheet-row'));
+    rows[0].focus();
+    const press = (key: string) =>
+      (document.activeElement ?? root).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    const focused = () => rows.indexOf(document.activeElement as HTMLElement);
+    press('ArrowDown');
+    expect(focused()).toBe(1);
+    press('End');
+    expect(focused()).toBe(2);
+    press('ArrowDown');
+    expect(focused()).toBe(0);
+    press('Escape');
+    expect(closeFrame).toHaveBeenCalledOnce();
+    expect(fn).not.toHaveBeenCalled();
+    root.remove();
+  });
+
+  it.each([
+    ['ArrowDown', 0, 3, 1],
+    ['ArrowDown', 2, 3, 0],
+    ['ArrowUp', 0, 3, 2],
+    ['ArrowDown', -1, 3, 0],
+    ['ArrowUp', -1, 3, 2],
+    ['Home', 2, 3, 0],
+    ['End', 0, 3, 2],
+    ['Tab', 1, 3, null],
+    ['ArrowDown', -1, 0, null],
+  ])('%s from item %i of %i goes to %s', (key, at, count, to) => {
+    expect(menuMove(key, at, count)).toBe(to);
   });
 });
 

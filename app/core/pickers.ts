@@ -14,6 +14,17 @@ export interface ActionSheetOptions {
   [key: string]: unknown;
 }
 
+/** Where a key moves the focus in a menu of `count` items from item `at` (-1: none has it), or null
+ * for a key that does not move it. The arrows wrap around at either end. */
+export function menuMove(key: string, at: number, count: number): number | null {
+  if (count === 0) return null;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  if (key === 'ArrowDown') return at < 0 ? 0 : (at + 1) % count;
+  if (key === 'ArrowUp') return at < 0 ? count - 1 : (at - 1 + count) % count;
+  return null;
+}
+
 /** Listens for `name` once and hands its extra to `fn`. */
 function once(app: App, name: string, fn?: Listener): void {
   const listener: Listener = (extra) => {

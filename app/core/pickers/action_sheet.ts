@@ -1,9 +1,11 @@
 import { html } from 'lit-html';
 import { definePage } from '../page';
+import { menuMove } from '../pickers';
 import { platform } from '../runtime';
 import './pickers.css';
 
 // The action sheet: rows slide up from the bottom; a row answers and closes, the dimmed area closes.
+// It is a menu: every row, "取消" too, is one of its items, and the arrow keys move between them.
 
 export default definePage(
   (app) => {
@@ -27,14 +29,29 @@ export default definePage(
       draw();
     };
 
+    /** The arrow keys, Home and End move the focus between the rows; Escape closes as "取消" does. */
+    const keys = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close();
+        return;
+      }
+      const items = Array.from(app.root.querySelectorAll<HTMLElement>('.sheet-row'));
+      const at = items.indexOf(event.target as HTMLElement);
+      const next = menuMove(event.key, at, items.length);
+      if (next === null) return;
+      event.preventDefault();
+      items[next]?.focus();
+    };
+
     const draw = () =>
       app.draw(html`
         <div class="picker-mask" @click=${close}>
-          <div class="sheet" role="menu" @click=${(e: Event) => e.stopPropagation()}>
+          <div class="sheet" role="menu" @click=${(e: Event) => e.stopPropagation()} @keydown=${keys}>
             <div class="sheet-rows">
               ${
                 withSwitch
-                  ? html`<button class="sheet-row sheet-switch" role="switch" aria-checked=${String(checked)} @click=${toggle}>
+                  ? html`<button class="sheet-row sheet-switch" role="menuitemcheckbox" aria-checked=${String(checked)} @click=${toggle}>
                       <span>${checked ? '已完成' : '未完成'}</span><i class="switch" aria-hidden="true"></i>
                     </button>`
                   : null
@@ -49,7 +66,7 @@ export default definePage(
                   : null
               }
             </div>
-            <button class="sheet-row sheet-cancel" @click=${cancel}>${checked ? '确定' : '取消'}</button>
+            <button class="sheet-row sheet-cancel" role="menuitem" @click=${cancel}>${checked ? '确定' : '取消'}</button>
           </div>
         </div>
       `);
@@ -63,6 +80,7 @@ export default definePage(
       // Slide up once drawn: read the layout first, so the start position is rendered before the move.
       void sheet.offsetHeight;
       sheet.classList.add('sheet-in');
+      sheet.querySelector<HTMLElement>('.sheet-row')?.focus({ preventScroll: true });
     });
   },
   { shown: true },
