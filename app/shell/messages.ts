@@ -6,7 +6,7 @@ import { emptyState } from '../core/templates';
 
 export default definePage(
   (app) => {
-    app.draw(html`<div class="tab-page" data-main>${emptyState('暂无消息')}</div>`);
+    app.draw(html`<div class="tab-page" role="main" data-main>${emptyState('暂无消息')}</div>`);
   },
   { shown: true },
 );

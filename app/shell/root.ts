@@ -14,17 +14,22 @@ const UPDATE_DELAY_MS = 2000;
 const FIRST_SWITCH_DELAY_MS = 2000;
 const BADGE_CLEAR_DELAY_MS = 2000;
 
+/** A tab whose frame starts at the top draws its own header over the window's: the window's bar lies
+ * beneath it, for measuring only, and is no banner of the window. */
+const coversHeader = (i: number) => !TABS[i].belowHeader;
+
 export default definePage((app) => {
   let current = -1;
 
   app.draw(html`
     <div class="root-win">
       ${TABS.map(
-        (tab, i) => html`<header class="header header-dark" data-header data-tab=${i} ?hidden=${i !== 0}>
+        (tab, i) => html`<header class="header header-dark" data-header data-tab=${i} ?hidden=${i !== 0}
+          aria-hidden=${coversHeader(i) ? 'true' : 'false'}>
           <h1 class="header-title">${tab.title ?? ''}</h1>
         </header>`,
       )}
-      <nav class="tabbar" data-footer role="tablist">
+      <nav aria-label="标签栏"><div class="tabbar" data-footer role="tablist">
         ${TABS.map(
           (tab, i) => html`<button
             class="tab"
@@ -41,7 +46,7 @@ export default definePage((app) => {
             <span class="tab-label">${tab.label}</span>
           </button>`,
         )}
-      </nav>
+      </div></nav>
     </div>
   `);
 

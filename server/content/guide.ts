@@ -87,10 +87,12 @@ export function guideHtml(guide: Guide): string {
 <style>${GUIDE_STYLE}</style>
 </head>
 <body>
+<main>
 <h1>${escapeHtml(guide.title)}</h1>
 <p class="intro">${escapeHtml(guide.intro)}</p>
 ${sections}
 <p class="closing">${escapeHtml(guide.closing)}</p>
+</main>
 </body>
 </html>
 `;

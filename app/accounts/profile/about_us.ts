@@ -12,7 +12,7 @@ const DESCRIPTION =
 export default definePage(
   (app) => {
     app.draw(html`
-      <div class="page about" data-main>
+      <div class="page about" role="main" data-main>
         <img class="about-logo" src=${logo} alt="" />
         <h2 class="about-name">Tandry</h2>
         <p class="about-version">v${platform().appVersion}</p>

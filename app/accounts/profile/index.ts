@@ -81,7 +81,7 @@ export default definePage(
     function draw(): void {
       app.draw(html`
         <div class="profile" data-main>
-          <section class="profile-top" data-header>
+          <header class="profile-top" data-header>
             ${
               state.background
                 ? html`<img class="profile-bg" src=${state.background} alt="" @error=${backgroundFailed} />`
@@ -95,7 +95,8 @@ export default definePage(
               <img src=${state.avatar} alt="" @error=${avatarFailed} />
             </button>
             <p class="profile-name">${state.name}</p>
-          </section>
+          </header>
+          <main>
           <div class="cells">
             ${state.realName ? realNameRow(state.realName) : nothing}
             ${
@@ -111,6 +112,7 @@ export default definePage(
             ${cell(scanIcon, '扫一扫', () => void scanCode(app))}
             ${cell(settingIcon, '设置', () => openPub(app, 'user/setting', '设置'))}
           </div>
+          </main>
         </div>
       `);
     }

@@ -20,7 +20,7 @@ const asMembers = (data: unknown): Member[] =>
 export default definePage((app) => {
   function draw(members: Member[] | null): void {
     app.draw(html`
-      <div class="page team" data-main>
+      <div class="page team" role="main" data-main>
         ${
           members === null
             ? nothing

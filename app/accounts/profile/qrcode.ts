@@ -18,7 +18,7 @@ export default definePage((app) => {
 
   function draw(): void {
     app.draw(html`
-      <div class="page qrcard" data-main>
+      <main class="page qrcard" data-main>
         <div class="qrcard-box">
           ${picture ? html`<img class="qrcard-code" src=${picture} alt="我的二维码" />` : nothing}
         </div>
@@ -31,7 +31,7 @@ export default definePage((app) => {
             : nothing
         }
         <footer class="qrcard-foot"><img src=${logo} alt="" /><span>Tandry</span></footer>
-      </div>
+      </main>
     `);
   }
 

@@ -20,7 +20,7 @@ export default definePage((app) => {
 
   function draw(): void {
     app.draw(html`
-      <div class="page setting" data-main>
+      <div class="page setting" role="main" data-main>
         <div class="cells">
           <button class="cell cell-access" @click=${() => openPub(app, 'user/change_psw', '修改密码')}>
             <span class="cell-body">修改密码</span>

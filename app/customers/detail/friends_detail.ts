@@ -30,10 +30,10 @@ export default definePage((app) => {
 
   function draw(): void {
     if (gone) {
-      app.draw(html`<div class="page" data-main>${emptyState('好友不存在~')}</div>`);
+      app.draw(html`<div class="page" role="main" data-main>${emptyState('好友不存在~')}</div>`);
       return;
     }
-    app.draw(html`<div class="page detail" data-main>
+    app.draw(html`<div class="page detail" role="main" data-main>
       <div class="detail-top">
         <button class="detail-edit" @click=${openEdit}><i class="detail-edit-icon" aria-hidden="true"></i>编辑</button>
       </div>

@@ -21,7 +21,9 @@ export default definePage((app) => {
   let purchases: Purchase[] | null = null;
 
   function draw(): void {
-    app.draw(html`<div class="page detail" data-main>${section('历史购买', purchases, entry)}</div>`);
+    app.draw(
+      html`<div class="page detail" role="main" data-main>${section('历史购买', purchases, entry)}</div>`,
+    );
   }
 
   const entry = (p: Purchase) =>

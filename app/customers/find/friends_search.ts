@@ -44,7 +44,7 @@ export default definePage((app) => {
   const typed = (name: string) => app.$<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
 
   function draw(): void {
-    app.draw(html`<form class="page filter" data-main @submit=${submit}>
+    app.draw(html`<main class="page filter" data-main><form @submit=${submit}>
       <p class="filter-note">*请选填查找条件</p>
       <div class="cells">
         ${textRow('姓名：', 'custName', '姓名', 'text')}
@@ -65,7 +65,7 @@ export default definePage((app) => {
         <div class="cell filter-chips-cell"><span class="cell-label">个性标签：</span>${chipArea()}</div>
       </div>
       <div class="btn-area"><button class="btn-primary" type="submit">查找</button></div>
-    </form>`);
+    </form></main>`);
   }
 
   /** A typed criterion: outlined and with its placeholder, so it reads as a field, not a label. */

@@ -31,7 +31,7 @@ export default definePage(
     const idOf = (c: Customer) => String(c.objectId);
 
     function draw(): void {
-      app.draw(html`<div class="page search-page" data-main>${body()}</div>`);
+      app.draw(html`<div class="page search-page" role="main" data-main>${body()}</div>`);
       if (!picker) swipeRows();
     }
 

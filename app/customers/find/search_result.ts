@@ -34,7 +34,7 @@ export default definePage((app) => {
   const openIfThere = (param: Params) => (app.hasPage(String(param.path)) ? app.openPubW(param) : app.wait());
 
   function draw(): void {
-    app.draw(html`<div class="page" data-main>${body()}</div>`);
+    app.draw(html`<div class="page" role="main" data-main>${body()}</div>`);
   }
 
   function body() {

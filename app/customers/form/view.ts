@@ -70,7 +70,7 @@ function chipRow(s: ViewState, a: ViewActions): TemplateResult {
 }
 
 export function formView(s: ViewState, a: ViewActions): TemplateResult {
-  return html`<form class="page cf" data-main @submit=${a.submit}>
+  return html`<main class="page cf" data-main><form @submit=${a.submit}>
       <div class="cells">
         <label class="cell">
           <span class="cell-label">${required('姓名：')}</span>
@@ -112,6 +112,6 @@ export function formView(s: ViewState, a: ViewActions): TemplateResult {
       <div class="btn-area">
         <button class="btn-primary" id="sub" type="submit" ?disabled=${s.busy}>${s.edit ? '完成' : '添加'}</button>
       </div>
-    </form>
+    </form></main>
     <div id="custBirthdayCon"></div>`;
 }

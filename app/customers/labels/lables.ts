@@ -33,7 +33,7 @@ export default definePage((app) => {
   const field = () => app.$<HTMLInputElement>('#lableName')!;
 
   const draw = () =>
-    app.draw(html`<div class="page lables" data-main>
+    app.draw(html`<div class="page lables" role="main" data-main>
       <form class="cells" @submit=${submit}>
         <div class="cell lable-new">
           <input id="lableName" type="text" aria-label="新标签" placeholder="请输入新标签" enterkeyhint="done" autocomplete="off" maxlength=${TEXT_FIELDS.lableName.max} />

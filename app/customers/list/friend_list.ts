@@ -63,7 +63,7 @@ export default definePage((app) => {
     const top = root.scrollTop;
     const items = itemsBetween(groups, heights, top - OVERSCAN_PX, top + viewHeight() + OVERSCAN_PX);
     app.draw(html`
-      <div class="friends" data-main style=${sizes(heights)}>
+      <div class="friends" role="main" data-main style=${sizes(heights)}>
         ${letters.length ? letterIndex() : nothing}
         <div class="friends-bar">
           <button class="friends-search" @click=${openSearch}><i class="friends-search-icon"></i>搜索</button>

@@ -35,7 +35,7 @@ export default definePage((app) => {
   let chosen: boolean[] = [];
 
   const draw = () =>
-    app.draw(html`<div class="page choice" data-main>
+    app.draw(html`<div class="page choice" role="main" data-main>
       ${
         rows === null
           ? nothing
