@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { lastCode } from '../server/testing';
+import { expectAccessible } from './a11y';
 import { loginWindow, toast, useServer } from './helpers';
 
 // A new seller from nothing: register with the code from the SMS outbox, keep the profile, move to a
@@ -36,10 +37,13 @@ test('register, profile, a new number, goal, password change, logout and login a
   await root.getByRole('tab', { name: '我的' }).click();
   const profile = frame(page, 'user/index');
   await expect(profile.getByText('编辑我的目标')).toBeVisible();
+  await expectAccessible(page, 'profile');
 
   // The name, through the personal data form.
   await profile.getByText('个人资料').click();
   const data = frame(page, 'user/user_data');
+  await expect(data.getByPlaceholder('请输入您的手机号码')).toHaveValue(PHONE);
+  await expectAccessible(page, 'personal data');
   await data.getByPlaceholder('请输入您的姓名').fill('张三');
   await expect(data.getByPlaceholder('请输入您的手机号码')).toHaveValue(PHONE);
   await data.getByRole('button', { name: '保存' }).click();
@@ -54,6 +58,7 @@ test('register, profile, a new number, goal, password change, logout and login a
   await moved.getByPlaceholder('请输入您的手机号码').fill(NEW_PHONE);
   await moved.getByRole('button', { name: '获取验证码' }).click();
   await expect(moved.getByText(/s后重新发送/)).toBeVisible();
+  await expectAccessible(page, 'personal data with the code row');
   await moved.getByPlaceholder('请输入验证码').fill(lastCode(server.settings.dataDir, NEW_PHONE));
   await moved.getByRole('button', { name: '保存' }).click();
   await expect(toast(page)).toHaveText('保存成功');
@@ -62,6 +67,8 @@ test('register, profile, a new number, goal, password change, logout and login a
   // A goal.
   await profile.getByText('编辑我的目标').click();
   const goal = frame(page, 'user/feed_back');
+  await expect(goal.getByPlaceholder('请输入您的目标')).toBeVisible();
+  await expectAccessible(page, 'goal');
   await goal.getByPlaceholder('请输入您的目标').fill('今年签下一百个客户');
   await expect(goal.getByText('9/30')).toBeVisible();
   await goal.getByRole('button', { name: '提交' }).click();
@@ -74,6 +81,8 @@ test('register, profile, a new number, goal, password change, logout and login a
   const settings = frame(page, 'user/setting');
   await settings.getByText('修改密码').click();
   const change = frame(page, 'user/change_psw');
+  await expect(change.getByPlaceholder('请输入旧密码')).toBeVisible();
+  await expectAccessible(page, 'password change');
   await change.getByPlaceholder('请输入旧密码').fill(PASSWORD);
   await change.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD);
   await change.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD);

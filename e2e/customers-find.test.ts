@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { registerSeller } from '../server/testing';
 import type { Params } from '../wire/protocol';
+import { expectAccessible } from './a11y';
 import { addCustomer, logIn, useServer } from './helpers';
 import { boxOf } from './touch';
 
@@ -55,9 +56,11 @@ const names = (results: Locator) => results.locator('.search-name');
 test('the name search follows the text as the seller types', async ({ page }) => {
   const { field, results } = await openNameSearch(page);
   await expect(results.getByText('输入微客姓名进行搜索~')).toBeVisible();
+  await expectAccessible(page, 'name search');
 
   await field.pressSequentially('张');
   await expect(names(results)).toHaveText(['张三', '张三丰']);
+  await expectAccessible(page, 'name search results');
   await field.pressSequentially('三丰');
   await expect(names(results)).toHaveText(['张三丰']);
   await field.press('Backspace');
@@ -74,10 +77,12 @@ test('the filter finds the customers of one province', async ({ page }) => {
   await area.getByRole('tab', { name: '微客查询' }).click();
   const filter = area.locator('[data-frame="friends_search"]');
   await expect(filter.getByText('*请选填查找条件')).toBeVisible();
+  await expectAccessible(page, 'filter');
 
   await filter.getByText('地址：', { exact: true }).click();
   const wheel = page.locator('.th-wheel');
   await expect(wheel.getByRole('option', { name: '北京市' }).first()).toBeVisible();
+  await expectAccessible(page, 'region wheel sheet', { landmarks: false });
   // One row up in the province column: from "不筛选" to 北京市; the city stays "不筛选". A mouse drags
   // the wheel too; it aims once the sheet has slid up.
   const provinces = wheel.getByRole('listbox').first();
@@ -100,6 +105,7 @@ test('the filter finds the customers of one province', async ({ page }) => {
   await expect(result.locator('.header-title')).toHaveText('客户群');
   await expect(result.locator('.result-name')).toHaveText(['李四', '张三']);
   await expect(result.getByRole('button', { name: '全选' })).toBeVisible();
+  await expectAccessible(page, 'filter results');
 });
 
 test('a customer’s detail shows the record and its phone row asks to call', async ({ page }) => {
@@ -138,6 +144,7 @@ test('a customer’s detail shows the record and its phone row asks to call', as
   ]);
   await expect(detail.getByText('跟进记录')).toBeVisible();
   await expect(detail.getByText('还没有记录呀~')).toHaveCount(2);
+  await expectAccessible(page, 'customer detail');
 
   await detail.getByRole('button', { name: /电话：/ }).click();
   await expect

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DATE_ITEM_REM, remToPx, WHEEL_ROW_REM } from '../platform/wheel-math';
 import { callApi, registerSeller } from '../server/testing';
+import { expectAccessible } from './a11y';
 import { logIn, storedLogin, toast, useServer } from './helpers';
 import { boxOf, centre, type Finger, finger } from './touch';
 
@@ -105,6 +106,7 @@ async function pickDay(touch: Finger, form: Locator, day: [number, number, numbe
   await touch.up();
   const panel = form.locator('.ds[data-state="open"]');
   await expect(panel).toHaveCount(1);
+  await expectAccessible(form.page(), 'date selector');
   const columns = panel.getByRole('spinbutton');
   for (const [i, value] of day.entries()) {
     const column = columns.nth(i);
@@ -151,11 +153,15 @@ test('a seller adds a customer with every control of the form, then edits the na
   const form = page.locator('[data-frame="friends_add"]');
   await expect(form.getByText('个性标签：')).toBeVisible();
   await expect(form.getByRole('button', { name: '添加', exact: true })).toBeVisible();
+  await expectAccessible(page, 'customer form');
   const touch = await finger(page);
 
   await form.getByPlaceholder('请输入姓名').fill('张三');
   await expect(form.locator('#custSex')).toHaveValue('男');
-  await pick(page, touch, row(form, '性别：'), '女');
+  await openWheel(page, row(form, '性别：'));
+  await expectAccessible(page, 'wheel sheet', { landmarks: false });
+  await wheelTo(page, touch, 0, '女');
+  await confirmWheel(page);
   await form.getByPlaceholder('请输入微信号').fill('zhang3');
   await form.getByPlaceholder('请输入电话').fill('13900001111');
   await pick(page, touch, row(form, '职业：'), '教师');
@@ -213,6 +219,7 @@ test('a seller adds a customer with every control of the form, then edits the na
   await page.locator('[data-frame="friends/friends_detail"]').getByText('编辑').tap();
   const edit = page.locator('[data-frame="friends/friends_add"]');
   await expect(edit.locator('#custName')).toHaveValue('张三');
+  await expectAccessible(page, 'customer form, editing');
   await expect(edit.locator('#area')).toHaveValue('河北省 石家庄市 桥东区');
   await expect(edit.locator('#custBirthday')).toHaveValue('1990-05-01');
   await expect(edit.getByRole('button', { name: '强关系', exact: true })).toHaveAttribute(
@@ -248,4 +255,24 @@ test('the form’s checks stop a save at the first empty required field', async 
   await form.getByPlaceholder('请输入姓名').fill('李四');
   await save.tap();
   await expect(toast(page)).toHaveText('请选择职业');
+});
+
+test('the form’s "+" opens the personal labels; a label added there is a chip of the form', async ({
+  page,
+}) => {
+  await logInForToken(page);
+  await page.locator('[data-frame="home/index"]').getByText('微客', { exact: true }).tap();
+  await page.getByText('微客添加', { exact: true }).tap();
+  const form = page.locator('[data-frame="friends_add"]');
+  await expect(form.getByRole('button', { name: '强关系', exact: true })).toBeVisible();
+  await form.getByRole('button', { name: '个人标签' }).tap();
+  const lables = page.locator('[data-frame="user/lables"]');
+  await expect(lables.getByPlaceholder('请输入新标签')).toBeVisible();
+  await lables.getByPlaceholder('请输入新标签').fill('回头客');
+  await lables.getByRole('button', { name: '添加', exact: true }).tap();
+  await expect(lables.getByText('回头客', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'personal labels');
+  await page.locator('[data-win^="public/pub_win"]').last().getByRole('button', { name: '返回' }).tap();
+  await expect(lables).toHaveCount(0);
+  await expect(form.getByRole('button', { name: '回头客', exact: true })).toBeVisible();
 });

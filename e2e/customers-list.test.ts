@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
+import { expectAccessible } from './a11y';
 import { addCustomer, logIn, toast, useServer } from './helpers';
 import { atRest, boxOf, centre, type Finger, finger } from './touch';
 
@@ -84,6 +85,7 @@ test('a customer under its initial, the letter index, the row menu and deleting'
   expect((await boxOf(row)).y).toBeLessThan((await boxOf(headHash)).y);
   // Only the rows near the screen are in the page.
   expect(await list.locator('.friends-row').count()).toBeLessThan(NAMES.length);
+  await expectAccessible(page, 'customer list');
 
   await tap(page, row);
   const sheet = page.locator('[data-frame="sheet"]');
@@ -94,9 +96,11 @@ test('a customer under its initial, the letter index, the row menu and deleting'
     '删除微客',
     '取消',
   ]);
+  await expectAccessible(page, 'action sheet', { landmarks: false });
   await sheet.getByText('删除微客', { exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('确认删除好友张三?')).toBeVisible();
+  await expectAccessible(page, 'confirm dialog', { landmarks: false });
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toast(page)).toHaveText('好友已删除');
   await expect(list.locator('.friends-row', { hasText: '张三' })).toHaveCount(0);
@@ -126,6 +130,7 @@ test('a swipe row opens 60 px to the left with 10 px drift, not with 40 px', asy
   await swipe(touch, p.x, p.y, -60, 10);
   await expect(first).toHaveAttribute('data-open', 'true');
   await expect(first.getByRole('button', { name: '删除' })).toBeVisible();
+  await expectAccessible(page, 'name search with an open swipe row');
 
   // The same move with 40 px of drift leaves the row closed; the touch closed the open one.
   p = await at(second);

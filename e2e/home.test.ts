@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { seedNewDatabase } from '../server/seed';
 import { registerSeller } from '../server/testing';
+import { expectAccessible } from './a11y';
 import { logIn, useServer } from './helpers';
 import { boxOf, centre, type Finger, finger, type Point } from './touch';
 
@@ -48,6 +49,7 @@ test('the home tab shows the banners, the tools and the news once logged in', as
   await expect(items).toHaveCount(3);
   await expect(items.first().locator('.home-news-title')).toHaveText('三步建好你的客户档案');
   await expect(items.first().locator('.home-news-meta')).toHaveText(/^Tandry {2}\d{4}\/\d{2}\/\d{2}$/);
+  await expectAccessible(page, 'home');
 
   // Every picture the server named arrives.
   const loaded = await home
@@ -76,6 +78,7 @@ test('"新手指南" opens the server’s guide in the titled window, with the p
   await expect(guide.getByRole('heading', { name: '第一步：把客户加进来' })).toBeVisible();
   await expect(win.locator('.header-title')).toHaveText('新手指南');
   await expect(page.locator('[data-progress]')).toHaveCount(0);
+  await expectAccessible(page, 'guide');
   await win.getByRole('button', { name: '返回' }).click();
   await expect(win).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
+import { expectAccessible } from './a11y';
 import { fillLogin, loginWindow, storedLogin, toast, useServer } from './helpers';
 import { centre, finger } from './touch';
 
@@ -24,6 +25,7 @@ test('without a login the root window shows its tabs and the login window over t
   await expect(root.locator('.tab img')).toHaveCount(4);
   await expect(loginWindow(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(loginWindow(page).getByText('第三方登录')).toBeVisible();
+  await expectAccessible(page, 'login');
   // The four tab frames are screens of their own.
   for (const name of ['home/index', 'user/report', 'message/index', 'user/index']) {
     await expect(root.locator(`[data-frame="${name}"]`)).toHaveCount(1);

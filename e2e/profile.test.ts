@@ -5,6 +5,7 @@ import { type BrowserType, expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
 import { callApi, registerSeller } from '../server/testing';
 import type { LoginRecord } from '../wire/accounts';
+import { expectAccessible } from './a11y';
 import { chromiumPath } from './chromium';
 import { logIn, loginWindow, storedLogin, toast, useServer } from './helpers';
 
@@ -54,6 +55,7 @@ test('the seller sees their data, the cache, and logs out back to the login wind
   await expect(tab.locator('.profile-name')).toHaveText('王小明');
   await expect(tab.getByText('编辑我的目标')).toBeVisible();
   await expect(tab.getByText('未实名')).toBeVisible();
+  await expectAccessible(page, 'profile');
   // The server's default picture is the background.
   await expect(tab.locator('.profile-bg')).toHaveAttribute('src', /\/app\/tandry_share\/profile-bg\.svg$/);
 
@@ -67,6 +69,7 @@ test('the seller sees their data, the cache, and logs out back to the login wind
   await expect(page.locator('[data-win^="public/pub_win"] .header-title')).toHaveText('设置');
   const size = settings.locator('#cacheSize');
   await expect(size).toHaveText('0.3M');
+  await expectAccessible(page, 'settings');
   await settings.getByRole('button', { name: /清理缓存/ }).click();
   await expect(size).toHaveText('0M');
   await expect(toast(page)).toHaveText('缓存已清除');
@@ -93,6 +96,7 @@ test('the team list shows a member who joined, and walks down to the member’s 
   const team = pubFrame(page, 'user/my_team');
   const row = team.getByRole('button', { name: new RegExp(MEMBER) });
   await expect(row).toBeVisible();
+  await expectAccessible(page, 'team');
   await row.click();
   await expect(page.locator('[data-win^="public/pub_win"]')).toHaveCount(2);
   await expect(pubFrame(page, 'user/my_team').getByText('暂无团队~')).toBeVisible();
@@ -106,6 +110,7 @@ test('without a camera, a picture of a QR card joins the team', async ({ page })
   await profileTab(page).getByRole('button', { name: '扫一扫' }).click();
   const scanner = page.locator('[data-qr-scanner]');
   await expect(scanner.getByText('从相册选择', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'scanner', { landmarks: false });
   await scanner
     .locator('input[type=file]')
     .setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture });
@@ -146,6 +151,7 @@ test('the QR card joins whoever scans it, until the seller renews it', async ({ 
   await profileTab(page).getByRole('button', { name: '我的二维码' }).click();
   await expect(page.locator('[data-win^="public/pub_win"] .header-title')).toHaveText('我的二维码');
   const first = await cardPicture(page);
+  await expectAccessible(page, 'QR card');
   // Saved to the album, as the phone does.
   expect((await saved).suggestedFilename()).toMatch(/^qrcode\d{13}\.png$/);
 

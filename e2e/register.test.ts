@@ -1,5 +1,6 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { lastCode, readOutbox } from '../server/testing';
+import { expectAccessible } from './a11y';
 import { fillLogin, loginWindow, toast, useServer } from './helpers';
 
 // A new seller registers from the login window, later forgets the password and sets a new one with a
@@ -36,6 +37,7 @@ test('register, reset the password, and log in with the new one only', async ({ 
   await loginWindow(page).getByRole('button', { name: '立即注册' }).click();
   const register = page.locator('[data-win^="user/register"]');
   await expect(register.getByText('注册即表示同意用户协议')).toBeVisible();
+  await expectAccessible(page, 'registration');
 
   await register.getByPlaceholder('请输入手机号').fill(PHONE);
   const code = await requestCode(register);
@@ -51,6 +53,8 @@ test('register, reset the password, and log in with the new one only', async ({ 
   const other = await freshPage(browser);
   await loginWindow(other).getByRole('button', { name: '忘记密码？' }).click();
   const reset = other.locator('[data-win^="user/back_psw"]');
+  await expect(reset.getByPlaceholder('请输入账号/手机号')).toBeVisible();
+  await expectAccessible(other, 'password reset');
   await reset.getByPlaceholder('请输入账号/手机号').fill(PHONE);
   const resetCode = await requestCode(reset);
   await reset.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD);

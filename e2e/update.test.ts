@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { registerSeller } from '../server/testing';
+import { expectAccessible } from './a11y';
 import { logIn, useServer } from './helpers';
 
 // An update announced by the operator: the prompt over the root window, postponing it for 24 hours,
@@ -31,6 +32,7 @@ test('the prompt offers the new version, and "以后再说" keeps it away after 
   await expect(prompt.getByText(RELEASE.time)).toBeVisible();
   await expect(prompt.getByText('更新内容')).toBeVisible();
   await expect(prompt.locator('.upd-tip')).toHaveText(RELEASE.updateTip);
+  await expectAccessible(page, 'update prompt', { landmarks: false });
 
   const before = Date.now();
   await prompt.getByRole('button', { name: '以后再说' }).click();

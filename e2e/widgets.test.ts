@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { entries, hitAt, ready, useHarness } from './harness-page';
 import type { HarnessEntry } from './host-harness/handle';
 import type { SelectorSetup } from './host-harness/widget-pages';
@@ -99,6 +100,7 @@ test('a touch on the field opens the selector; the wheels turn with the finger a
   await ds.open();
   await expect(ds.panel).toBeVisible();
   await expect(ds.panel.getByRole('spinbutton')).toHaveCount(3);
+  await expectAccessible(page, 'date selector', { landmarks: false });
   await expectBand({ 年: '2024年', 月: '5月', 日: '31日' }, ds);
 
   await drag(page, ds.column('年'), -80);
@@ -224,6 +226,7 @@ test('type 1 shows the date pane first; "时分" slides the time pane in; the re
 
   await ds.panel.getByRole('tab', { name: '时分' }).tap();
   await expect.poll(() => onScreen('时')).toBe(true);
+  await expectAccessible(page, 'date and time selector', { landmarks: false });
   expect(await onScreen('年')).toBe(false);
   await drag(page, ds.column('时'), -40);
   await expectBand({ 时: '10时', 分: '7分' }, ds);
@@ -280,6 +283,7 @@ test('one column: the sheet answers the row turned to on 确定, and null on 取
   const { sheet, columns } = await openWheel(page, { items: levels });
   await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
   await expect(columns).toHaveCount(1);
+  await expectAccessible(page, 'wheel sheet', { landmarks: false });
   await expect.poll(() => inBand(columns)).toBe('0级');
   await drag(page, columns, -96);
   await expect.poll(() => inBand(columns)).toBe('2级');
@@ -304,6 +308,7 @@ test('three region columns cascade: a new province or city starts the columns af
   const { sheet, columns } = await openWheel(page, { table: `${harness.url}regions.json` });
   const [province, city, district] = [columns.nth(0), columns.nth(1), columns.nth(2)];
   await expect(columns).toHaveCount(3);
+  await expectAccessible(page, 'region wheel sheet', { landmarks: false });
   for (const [col, text] of [
     [province, '北京市'],
     [city, '北京市'],
