@@ -6,9 +6,8 @@ import type { Result } from 'axe-core';
 // stands, the target-size rule on, and the landmarks of the window on top. A serious or critical
 // violation fails the test; every violation is written to the test's annotations as "axe".
 
-/** Rules whose violations are reported but do not fail yet: the colours and the tap targets are being
- * reworked. An empty list makes them fail like every other rule. */
-const PENDING_RULES: readonly string[] = ['color-contrast', 'target-size'];
+/** Rules whose violations are only reported unless a call says otherwise: none, every rule fails. */
+const PENDING_RULES: readonly string[] = [];
 
 export interface AccessibleOptions {
   /** Rules whose violations are only reported. */

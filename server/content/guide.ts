@@ -57,16 +57,17 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-/** The page's one inline stylesheet; its policy allows it by its hash. */
+/** The page's one inline stylesheet; its policy allows it by its hash. Its colours are the app's tokens
+ * (--text, --text-2, --green in platform/tokens.css), its sizes follow the phone's text size. */
 export const GUIDE_STYLE = `
   body { margin: 0; padding: 20px 16px 32px; background: #fff; color: #191919; line-height: 1.65;
-    font: 16px/1.65 -apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; }
-  h1 { margin: 0 0 12px; font-size: 22px; }
+    font: 1rem/1.65 -apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; }
+  h1 { margin: 0 0 12px; font-size: 1.375rem; }
   .intro { margin: 0 0 8px; color: #4c4c4c; }
-  h2 { margin: 24px 0 8px; font-size: 17px; color: #07c160; }
+  h2 { margin: 24px 0 8px; font-size: 1.0625rem; color: #047b3d; }
   ol { margin: 0; padding-left: 1.4em; }
   li + li { margin-top: 6px; }
-  .closing { margin-top: 28px; padding-top: 16px; border-top: 0.5px solid rgba(0,0,0,.1); color: #7f7f7f; font-size: 14px; }
+  .closing { margin-top: 28px; padding-top: 16px; border-top: 0.5px solid rgba(0,0,0,.1); color: #666; font-size: 0.875rem; }
 `;
 
 export function guideHtml(guide: Guide): string {
