@@ -1,7 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedNewDatabase } from '../server/seed';
-import { callApi, registerSeller } from '../server/testing';
-import { addCustomer, logIn, toast, useServer } from './helpers';
+import { logIn, sellerWithCustomers, toast, useServer } from './helpers';
 
 // The page's policy against the app itself: a walk through login, home, the guide in its frame, the
 // profile tab, the QR card, the scanner and the customer area meets no refusal. Every frame records
@@ -13,13 +11,11 @@ const PASSWORD = 'secret_1';
 const server = useServer();
 
 test.beforeAll(async () => {
-  // Banners and news with their pictures.
-  await seedNewDatabase(server.app, async () => {});
-  const { token } = await registerSeller(server.app, PHONE, PASSWORD);
-  const lables = await callApi<{ sysLables: { objectId: number }[] }>(server.app, 'lables/list', { token });
-  for (const custName of ['王丽', '李强', 'Lucy']) {
-    await addCustomer(server.app, token, { custName, category: lables.data.sysLables[0].objectId });
-  }
+  await sellerWithCustomers(server.app, PHONE, PASSWORD, [
+    { custName: '王丽' },
+    { custName: '李强' },
+    { custName: 'Lucy' },
+  ]);
 });
 
 interface Refusal {

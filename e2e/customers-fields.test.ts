@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { callApi, registerSeller } from '../server/testing';
-import { addCustomer, logIn, toast, useServer } from './helpers';
-import { atRest, centre } from './touch';
+import { addCustomer, openCustomerArea, toast, useServer } from './helpers';
+import { centre } from './touch';
 
 // Small things of the customer area a seller meets every day: the row's avatar of a name that begins
 // with an emoji, a birthday long ago, and the filter's typed fields that must read as fields.
@@ -32,16 +32,7 @@ async function tap(page: Page, target: Locator) {
   await page.touchscreen.tap(x, y);
 }
 
-async function openArea(page: Page): Promise<Locator> {
-  await logIn(page, server.url, PHONE, PASSWORD);
-  await page.locator('[data-frame="home/index"]').getByRole('button', { name: '微客', exact: true }).click();
-  const area = page
-    .locator('[data-win^="public/pub_win"]')
-    .filter({ has: page.locator('[data-frame="friends/friends_index"]') });
-  await expect(area.locator('.friends-row').first()).toBeVisible();
-  await atRest(area);
-  return area;
-}
+const openArea = (page: Page) => openCustomerArea(page, server.url, PHONE, PASSWORD);
 
 test('a row’s avatar shows the first whole character of the name, emoji and flags too', async ({ page }) => {
   const area = await openArea(page);

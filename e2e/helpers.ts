@@ -1,9 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { PLAIN_FORM } from '../server/customers/test-kit';
-import { callApi, type SettingsOverrides } from '../server/testing';
+import { seedNewDatabase } from '../server/seed';
+import { callApi, registerSeller, type SettingsOverrides } from '../server/testing';
 import type { Params } from '../wire/protocol';
 import { type RunningServer, startServer } from './server';
+import { atRest } from './touch';
 
 // What the browser tests of the app share: a server for the test file, the login window, the toast,
 // the login record the app keeps, and customers added straight through the API.
@@ -68,4 +70,38 @@ export const storedLogin = (page: Page): Promise<Record<string, unknown> | null>
 export async function addCustomer(app: FastifyInstance, token: string, fields: Params): Promise<void> {
   const answer = await callApi(app, 'customer/add', { ...PLAIN_FORM, ...fields, token });
   if (answer.code !== 0) throw new Error(`customer/add answered ${answer.code} ${answer.msg}`);
+}
+
+/** A new installation's banners and news, and a seller with these customers, each filed under the first
+ * system label as its occupation; answers the seller's token. */
+export async function sellerWithCustomers(
+  app: FastifyInstance,
+  phone: string,
+  password: string,
+  customers: readonly Params[],
+): Promise<string> {
+  await seedNewDatabase(app, async () => {});
+  const { token } = await registerSeller(app, phone, password);
+  const lables = await callApi<{ sysLables: { objectId: number }[] }>(app, 'lables/list', { token });
+  const category = lables.data.sysLables[0].objectId;
+  for (const customer of customers) await addCustomer(app, token, { category, ...customer });
+  return token;
+}
+
+/** Logs the seller in and opens the customer area from the home tab's "微客"; answers its window once
+ * the list shows and the window has come to rest. */
+export async function openCustomerArea(
+  page: Page,
+  url: string,
+  phone: string,
+  password: string,
+): Promise<Locator> {
+  await logIn(page, url, phone, password);
+  await page.locator('[data-frame="home/index"]').getByRole('button', { name: '微客', exact: true }).click();
+  const area = page
+    .locator('[data-win^="public/pub_win"]')
+    .filter({ has: page.locator('[data-frame="friends/friends_index"]') });
+  await expect(area.locator('.friends-row').first()).toBeVisible();
+  await atRest(area);
+  return area;
 }

@@ -1,8 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { registerSeller } from '../server/testing';
 import { expectAccessible } from './a11y';
-import { addCustomer, logIn, loginWindow, useServer } from './helpers';
-import { atRest } from './touch';
+import { addCustomer, loginWindow, openCustomerArea, useServer } from './helpers';
 
 // What a screen reader hears: every field named by its row, the picker fields as comboboxes that read
 // out their value, the icon buttons named, the tab bar a navigation landmark, and nothing reachable in
@@ -60,15 +59,9 @@ test('the login, registration and reset fields are named by what they ask for', 
 });
 
 async function openArea(page: Page): Promise<Locator> {
-  await logIn(page, server.url, PHONE, PASSWORD);
-  const root = page.locator('[data-win="root"]');
-  await expect(root.getByRole('navigation', { name: '标签栏' }).getByRole('tab')).toHaveCount(4);
-  await page.locator('[data-frame="home/index"]').getByRole('button', { name: '微客', exact: true }).click();
-  const area = page
-    .locator('[data-win^="public/pub_win"]')
-    .filter({ has: page.locator('[data-frame="friends/friends_index"]') });
-  await expect(area.locator('.friends-row').first()).toBeVisible();
-  await atRest(area);
+  const area = await openCustomerArea(page, server.url, PHONE, PASSWORD);
+  const tabs = page.locator('[data-win="root"]').getByRole('navigation', { name: '标签栏' }).getByRole('tab');
+  await expect(tabs).toHaveCount(4);
   return area;
 }
 

@@ -1,7 +1,5 @@
 import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
-import { seedNewDatabase } from '../server/seed';
-import { callApi, registerSeller } from '../server/testing';
-import { addCustomer, fillLogin, loginWindow, useServer } from './helpers';
+import { fillLogin, loginWindow, sellerWithCustomers, useServer } from './helpers';
 import { atRest, centre } from './touch';
 
 // The screens with the phone's text turned up, as Chromium's own font size setting turns it up: login,
@@ -15,20 +13,14 @@ const PASSWORD = 'secret_1';
 const server = useServer();
 
 test.beforeAll(async () => {
-  // A fresh installation's banners and news on the home tab.
-  await seedNewDatabase(server.app, async () => {});
-  const { token } = await registerSeller(server.app, PHONE, PASSWORD);
-  const lables = await callApi<{ sysLables: { objectId: number }[] }>(server.app, 'lables/list', { token });
-  const category = lables.data.sysLables[0].objectId;
-  for (const [custName, custNickname] of [
+  const customers = [
     ['陈杰', ''],
     ['李强', '老客户'],
     ['刘洋', ''],
     ['王丽', '朋友介绍'],
     ['张敏', ''],
-  ]) {
-    await addCustomer(server.app, token, { custName, custNickname, category });
-  }
+  ].map(([custName, custNickname]) => ({ custName, custNickname }));
+  await sellerWithCustomers(server.app, PHONE, PASSWORD, customers);
 });
 
 /** Chromium's default font size, the one a phone's text size setting moves; set before the app starts. */
