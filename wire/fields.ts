@@ -40,6 +40,12 @@ export const TEXT_FIELDS = {
   lables: { max: 400, tooLong: '选择的标签太多' },
   minAge: { max: 10, tooLong: '年龄请输入0到150之间的整数' },
   maxAge: { max: 10, tooLong: '年龄请输入0到150之间的整数' },
+  // Follow-ups
+  planSubject: words('任务', 100),
+  planContent: words('具体描述', 1000),
+  remark: words('备注', 500),
+  inviterIds: { max: 8000, tooLong: '选择的微客太多' },
+  timeZone: words('时区', 64),
 } as const satisfies Record<string, TextField>;
 
 export type TextKey = keyof typeof TEXT_FIELDS;
@@ -53,6 +59,17 @@ export const NUMBER_FIELDS = [
   'custBirthday',
   'pid',
   'type',
+  // Follow-ups: instants in ms, days as YYYYMMDD, months as YYYYMM, codes
+  'startTime',
+  'endTime',
+  'terminateTime',
+  'notice',
+  'status',
+  'dayTime',
+  'beginTime',
+  'monthTime',
+  'autoAdd',
+  'paymentId',
 ] as const;
 
 export type NumberKey = (typeof NUMBER_FIELDS)[number];

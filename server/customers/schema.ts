@@ -122,6 +122,8 @@ export interface CustomerFollowsTable {
   /** The note given when it was done. */
   remark: Defaulted<string>;
   payment_id: Defaulted<number | null>;
+  /** The repeating follow-up this day of it belongs to. */
+  series_id: Defaulted<number | null>;
   created_at: number;
 }
 

@@ -9,6 +9,8 @@ import * as m0007 from './0007_name_order';
 import * as m0008 from './0008_customers_version';
 import * as m0009 from './0009_installation';
 import * as m0010 from './0010_team_invites';
+import * as m0011 from './0011_follow_series';
+import * as m0012 from './0012_daily_flow';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0008_customers_version': m0008,
   '0009_installation': m0009,
   '0010_team_invites': m0010,
+  '0011_follow_series': m0011,
+  '0012_daily_flow': m0012,
 };

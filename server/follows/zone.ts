@@ -1,0 +1,85 @@
+import { TZDate } from '@date-fns/tz';
+
+// Days as the seller lives them: a day is a YYYYMMDD number in the seller's zone, and its start is
+// the instant of local midnight there (not always 24 hours after the one before: summer time). The
+// server's own zone never enters.
+
+/** YYYYMMDD, e.g. 20180314. */
+export type Ymd = number;
+
+const valid = new Map<string, boolean>();
+
+/** Whether the text names a zone this runtime knows ("Asia/Shanghai", "UTC"). */
+export function isTimeZone(name: string): boolean {
+  let known = valid.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      known = name.length > 0 && name.length <= 64;
+    } catch {
+      known = false;
+    }
+    if (valid.size < 1000) valid.set(name, known);
+  }
+  return known;
+}
+
+export function ymd(year: number, month: number, day: number): Ymd {
+  return year * 10000 + month * 100 + day;
+}
+
+export function ymdParts(day: Ymd): { year: number; month: number; day: number } {
+  return { year: Math.floor(day / 10000), month: Math.floor(day / 100) % 100, day: day % 100 };
+}
+
+/** Whether the number is a real calendar day. */
+export function isYmd(day: number): boolean {
+  if (!Number.isInteger(day) || day < 19000101 || day > 99991231) return false;
+  const p = ymdParts(day);
+  const d = new Date(Date.UTC(p.year, p.month - 1, p.day));
+  return d.getUTCMonth() === p.month - 1 && d.getUTCDate() === p.day;
+}
+
+/** The seller's day that holds the instant. */
+export function dayOf(ms: number, zone: string): Ymd {
+  const d = new TZDate(ms, zone);
+  return ymd(d.getFullYear(), d.getMonth() + 1, d.getDate());
+}
+
+/** The instant the day begins in the zone. */
+export function startOfDay(day: Ymd, zone: string): number {
+  const p = ymdParts(day);
+  return new TZDate(p.year, p.month - 1, p.day, zone).getTime();
+}
+
+/** The day `count` days later (earlier when negative), by the calendar. */
+export function addDays(day: Ymd, count: number): Ymd {
+  const p = ymdParts(day);
+  const d = new Date(Date.UTC(p.year, p.month - 1, p.day + count));
+  return ymd(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+}
+
+/** 0 Sunday … 6 Saturday. */
+export function weekday(day: Ymd): number {
+  const p = ymdParts(day);
+  return new Date(Date.UTC(p.year, p.month - 1, p.day)).getUTCDay();
+}
+
+/** The last day of the month that holds the day. */
+export function lastOfMonth(day: Ymd): Ymd {
+  const p = ymdParts(day);
+  return ymd(p.year, p.month, new Date(Date.UTC(p.year, p.month, 0)).getUTCDate());
+}
+
+/** Hours and minutes of the instant on the seller's clock. */
+export function clockOf(ms: number, zone: string): { hour: number; minute: number; second: number } {
+  const d = new TZDate(ms, zone);
+  return { hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
+}
+
+/** The instant the seller's clock shows the given time on the given day (a time summer time skips
+ * falls on the hour after). */
+export function atClock(day: Ymd, hour: number, minute: number, zone: string, second = 0): number {
+  const p = ymdParts(day);
+  return new TZDate(p.year, p.month - 1, p.day, hour, minute, second, zone).getTime();
+}
