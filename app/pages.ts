@@ -3,6 +3,7 @@ import { accountPages } from './accounts/pages';
 import { profilePages } from './accounts/profile/pages';
 import type { PageTable } from './core/page';
 import { customerPages } from './customers/pages';
+import { followPages } from './follow_ups/pages';
 import { homePages } from './home/pages';
 import { shellPages } from './shell/pages';
 
@@ -18,6 +19,7 @@ const pages: PageTable = {
   ...profilePages,
   ...homePages,
   ...customerPages,
+  ...followPages,
 };
 
 /** Pages whose module waits before it loads, and what it waits for. */

@@ -1,0 +1,3 @@
+import type { PageTable } from '../../core/page';
+
+export const flowPages: PageTable = {};
