@@ -27,6 +27,7 @@ import {
 } from './db/index';
 import type { Database } from './db/schema';
 import { allEndpoints } from './endpoints';
+import { DailyFlow } from './follows/daily';
 import { securityHeaders } from './headers';
 import { KeptAnswers } from './kept-answers';
 import { sealClearIdCards } from './profile/forms-real-name';
@@ -156,6 +157,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     app.decorate('settings', settings);
     app.decorate('db', handle.db);
     app.decorate('dataKey', dataKey);
+
+    // Added after the database's hook, so it runs before it: a running pass ends before the close.
+    const dailyFlow = new DailyFlow(handle.db, now, app.log);
+    app.decorate('dailyFlow', dailyFlow);
+    if (settings.dailyFlowScheduler) app.addHook('onReady', async () => dailyFlow.start());
+    app.addHook('onClose', async () => dailyFlow.stop());
 
     app.addHook('onSend', async (_request, reply, payload) => {
       for (const [name, value] of Object.entries(headers)) {

@@ -1,6 +1,7 @@
 import { accountEndpoints } from './accounts/endpoints';
 import { contentEndpoints } from './content/endpoints';
 import { customersEndpoints } from './customers/endpoints';
+import { flowEndpoints } from './follows/flows';
 import { messageEndpoints } from './messages/endpoints';
 import { profileEndpoints } from './profile/endpoints';
 import type { Endpoint } from './protocol';
@@ -12,4 +13,5 @@ export const allEndpoints: readonly Endpoint[] = [
   ...profileEndpoints,
   ...contentEndpoints,
   ...customersEndpoints,
+  ...flowEndpoints,
 ];

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       dataKey: null,
       limits: DEFAULT_LIMITS,
       answerCacheBytes: 32 * 1024 * 1024,
+      dailyFlowScheduler: true,
     });
   });
 
@@ -30,6 +31,7 @@ describe('loadSettings', () => {
       TANDRY_TRUST_PROXY: 'true',
       TANDRY_SMS_PER_IP_PER_HOUR: '7',
       TANDRY_ANSWER_CACHE_MB: '0',
+      TANDRY_DAILY_FLOW_SCHEDULER: 'false',
       VITE_SERVER_ROOT: 'https://api.example.com/base/',
     });
     expect(settings).toMatchObject({
@@ -41,6 +43,7 @@ describe('loadSettings', () => {
       logLevel: 'debug',
       trustProxy: true,
       answerCacheBytes: 0,
+      dailyFlowScheduler: false,
       serverOrigin: 'https://api.example.com',
     });
     expect(settings.limits.smsPerIpPerHour).toBe(7);
@@ -54,6 +57,7 @@ describe('loadSettings', () => {
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['DATABASE_URL', 'mysql://x/y', /DATABASE_URL/],
     ['TANDRY_TRUST_PROXY', 'maybe', /TANDRY_TRUST_PROXY/],
+    ['TANDRY_DAILY_FLOW_SCHEDULER', 'sometimes', /TANDRY_DAILY_FLOW_SCHEDULER/],
     ['TANDRY_LOGIN_FAILURES_PER_PHONE', '0', /TANDRY_LOGIN_FAILURES_PER_PHONE/],
     ['TANDRY_ANSWER_CACHE_MB', '-5', /TANDRY_ANSWER_CACHE_MB/],
     ['VITE_SERVER_ROOT', 'api.example.com', /VITE_SERVER_ROOT/],

@@ -45,6 +45,8 @@ export interface Settings {
   limits: Limits;
   /** Memory for list answers kept per seller (0: none are kept). */
   answerCacheBytes: number;
+  /** Whether this process runs the daily flow's passes (at start and every few minutes). */
+  dailyFlowScheduler: boolean;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -104,9 +106,10 @@ function logLevel(env: Env): LogLevel {
   return found;
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback = false): boolean {
   const text = value(env, name)?.toLowerCase();
-  if (text === undefined || text === '0' || text === 'false' || text === 'no') return false;
+  if (text === undefined) return fallback;
+  if (text === '0' || text === 'false' || text === 'no') return false;
   if (text === '1' || text === 'true' || text === 'yes') return true;
   throw new SettingsError(`${name} must be true or false, not "${text}"`);
 }
@@ -151,5 +154,6 @@ export function loadSettings(env: Env = process.env): Settings {
     dataKey: dataKey(env),
     limits,
     answerCacheBytes: wholeNumber(env, 'TANDRY_ANSWER_CACHE_MB', 32, 0, 65536) * 1024 * 1024,
+    dailyFlowScheduler: flag(env, 'TANDRY_DAILY_FLOW_SCHEDULER', true),
   };
 }

@@ -1,0 +1,216 @@
+import { Cron } from 'croner';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { DAILY_TASKS, DEFAULT_TIME_ZONE, FollowKind, REPEATS } from '../../wire/follows';
+import { num } from '../db/portable';
+import type { Database } from '../db/schema';
+import { atClock, dayOf, isTimeZone, type Ymd } from './zone';
+
+// The daily flow: at 08:00 on the seller's clock, the seven tasks of the day join their follow-ups.
+// A pass finds the sellers who are due and adds each one's set in a transaction that first writes the
+// (seller, day) row of `daily_flow_runs`; that key lets a second pass, a restart or another server
+// process on the same database add nothing more. The pass runs at start (a server that was down at
+// 08:00 catches up) and every five minutes after, which meets 08:00 in zones 30 or 45 minutes off
+// the hour too.
+
+/** The seller's clock time from which the day's set is due. */
+export const DAILY_START = { hour: 8, minute: 0 } as const;
+/** The day's tasks run until then. */
+export const DAILY_END = { hour: 22, minute: 0 } as const;
+
+/** Every five minutes, on the minute. */
+export const DAILY_PASS_PATTERN = '*/5 * * * *';
+
+type DailyTask = (typeof DAILY_TASKS)[number];
+
+/** What each task asks of the seller, shown in its detail. */
+export const DAILY_TASK_DETAILS: Readonly<Record<DailyTask, string>> = {
+  收集新人脉: '每天从微信群等渠道收集30个新人脉。',
+  整理通讯录: '给微客分类，打上个人标签，设定等级。',
+  大量互动: '每天与30个人互动。',
+  寻找强意向: '每天至少成交一单，重点关注4级及以上的微客。',
+  服务营销: '服务好已成交的微客，争取转介绍。',
+  团队复制: '把自己的经验传授给自己的团队成员。',
+  持续学习: '每天坚持学习，不断提升自己。',
+};
+
+const NEVER = REPEATS[0].code;
+
+/** The zone a stored name stands for: one this runtime does not know counts as the default, so a
+ * bad row never stops the pass for everyone else. */
+export function sellerZone(name: string): string {
+  return isTimeZone(name) ? name : DEFAULT_TIME_ZONE;
+}
+
+/** The seller's day at the instant, and whether its set is due yet. */
+function dueDay(now: number, zone: string): { day: Ymd; due: boolean } {
+  const day = dayOf(now, zone);
+  return { day, due: now >= atClock(day, DAILY_START.hour, DAILY_START.minute, zone) };
+}
+
+/** Adds the day's set for the seller unless one was added already; true when this call added it. */
+async function addDailySet(db: Kysely<Database>, userId: number, day: Ymd, zone: string, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const run = await trx
+      .insertInto('daily_flow_runs')
+      .values({ user_id: userId, day, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+      .executeTakeFirst();
+    if (Number(run.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+    const start = atClock(day, DAILY_START.hour, DAILY_START.minute, zone);
+    const end = atClock(day, DAILY_END.hour, DAILY_END.minute, zone);
+    await trx
+      .insertInto('customer_follows')
+      .values(
+        DAILY_TASKS.map((task) => ({
+          user_id: userId,
+          plan_subject: task,
+          subject_id: null,
+          start_time: start,
+          end_time: end,
+          notice: NEVER,
+          type: FollowKind.fixed,
+          detail: DAILY_TASK_DETAILS[task],
+          created_at: now,
+        })),
+      )
+      .execute();
+    return true;
+  });
+}
+
+export interface DueSeller {
+  userId: number;
+  zone: string;
+  day: Ymd;
+}
+
+/** The sellers with the flow on whose clock is past 08:00 and who have no set for their day yet. */
+export async function dueSellers(db: Kysely<Database>, now: number): Promise<DueSeller[]> {
+  const zones = await db
+    .selectFrom('users')
+    .select('time_zone')
+    .distinct()
+    .where('daily_auto_add', '=', 1)
+    .execute();
+  const namesByDay = new Map<Ymd, string[]>();
+  const zoneOf = new Map<string, { zone: string; day: Ymd }>();
+  for (const { time_zone: name } of zones) {
+    const zone = sellerZone(name);
+    const { day, due } = dueDay(now, zone);
+    if (!due) continue;
+    namesByDay.set(day, [...(namesByDay.get(day) ?? []), name]);
+    zoneOf.set(name, { zone, day });
+  }
+  if (namesByDay.size === 0) return [];
+  const rows = await db
+    .selectFrom('users')
+    .select(['users.id', 'users.time_zone'])
+    .where('users.daily_auto_add', '=', 1)
+    .where((eb) =>
+      eb.or(
+        [...namesByDay].map(([day, names]) =>
+          eb.and([
+            eb('users.time_zone', 'in', names),
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('daily_flow_runs')
+                  .select('daily_flow_runs.user_id')
+                  .whereRef('daily_flow_runs.user_id', '=', 'users.id')
+                  .where('daily_flow_runs.day', '=', day),
+              ),
+            ),
+          ]),
+        ),
+      ),
+    )
+    .orderBy('users.id')
+    .execute();
+  return rows.flatMap((row) => {
+    const at = zoneOf.get(row.time_zone);
+    return at ? [{ userId: num(row.id), ...at }] : [];
+  });
+}
+
+/** One pass at the instant `now`: adds the day's set for every seller who is due. Answers how many
+ * sets this pass added (another process may have added some of the due ones first). */
+export async function runDailyPass(
+  db: Kysely<Database>,
+  now: number,
+  log?: FastifyBaseLogger,
+): Promise<number> {
+  let added = 0;
+  for (const seller of await dueSellers(db, now)) {
+    try {
+      if (await addDailySet(db, seller.userId, seller.day, seller.zone, now)) added++;
+    } catch (err) {
+      // One seller's failure (an account deleted since the query) must not keep the others waiting.
+      log?.error({ err, userId: seller.userId }, 'The daily flow could not add a seller’s tasks');
+    }
+  }
+  if (added > 0) log?.info(`Daily flow: added the day’s tasks for ${added} seller(s)`);
+  return added;
+}
+
+/** The pass for one seller, when they switch the flow on: after 08:00 today's set comes at once. */
+export async function runDailyFlowFor(db: Kysely<Database>, userId: number, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select(['daily_auto_add', 'time_zone'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!row || num(row.daily_auto_add) !== 1) return false;
+  const zone = sellerZone(row.time_zone);
+  const { day, due } = dueDay(now, zone);
+  return due ? addDailySet(db, userId, day, zone, now) : false;
+}
+
+/** The passes of one server process: one at start, then on the schedule, never two at once. */
+export class DailyFlow {
+  #job: Cron | null = null;
+  #running: Promise<number> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(): void {
+    if (this.#job) return;
+    this.#job = new Cron(DAILY_PASS_PATTERN, () => void this.pass());
+    void this.pass();
+  }
+
+  /** Runs a pass now, or joins the one under way. */
+  pass(): Promise<number> {
+    this.#running ??= runDailyPass(this.db, this.now(), this.log)
+      .catch((err: unknown) => {
+        this.log.error({ err }, 'The daily flow’s pass failed; the next one tries again');
+        return 0;
+      })
+      .finally(() => {
+        this.#running = null;
+      });
+    return this.#running;
+  }
+
+  /** Resolves once no pass is running. */
+  async idle(): Promise<void> {
+    await this.#running;
+  }
+
+  /** Stops the schedule and waits for a running pass, so the database can close under it. */
+  async stop(): Promise<void> {
+    this.#job?.stop();
+    this.#job = null;
+    await this.idle();
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    dailyFlow: DailyFlow;
+  }
+}
