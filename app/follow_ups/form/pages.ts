@@ -1,3 +1,6 @@
 import type { PageTable } from '../../core/page';
 
-export const formPages: PageTable = {};
+// The follow-up form and its participant picker.
+export const formPages: PageTable = {
+  'follows/follows_add': () => import('./follows_add'),
+};
