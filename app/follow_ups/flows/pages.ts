@@ -1,3 +1,6 @@
 import type { PageTable } from '../../core/page';
 
-export const flowPages: PageTable = {};
+// The two task flows' switches.
+export const flowPages: PageTable = {
+  'follows/task_flow': () => import('./task_flow'),
+};
