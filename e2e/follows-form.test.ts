@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { logIn, openCustomerArea, sellerWithCustomers, useServer } from './helpers';
+import { logIn, openCustomerArea, sellerWithCustomers, storedLogin, useServer } from './helpers';
 import { atRest } from './touch';
 
 // The follow-up form from the customer list's "新增跟进", its date selector and repeat wheel, the
@@ -92,5 +92,20 @@ for (const [tile, label] of [
     await atRest(flow);
     await expectAccessible(page, `task flow ${tile}`);
     await shot(page, `task-flow-${tile}`);
+
+    // Switched on, the profile page keeps the new state: the next opening shows it.
+    await toggle.tap();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect(toggle).toBeEnabled();
+    const win = page.locator('[data-win^="public/pub_win"]').filter({ has: flow });
+    await win.locator('.header-back').tap();
+    await expect(win).toHaveCount(0);
+    await expect
+      .poll(async () => (await storedLogin(page))?.[tile === '自动跟进' ? 'autoAdd' : 'dailyAutoAdd'])
+      .toBe(1);
+    await home.getByRole('button', { name: tile, exact: true }).tap();
+    await expect(
+      page.locator('[data-frame="follows/task_flow"]').getByRole('switch', { name: label }),
+    ).toHaveText('开启');
   });
 }
