@@ -33,6 +33,7 @@ import { KeptAnswers } from './kept-answers';
 import { sealClearIdCards } from './profile/forms-real-name';
 import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared } from './protocol';
 import type { LogLevel, Settings } from './settings';
+import { uploadRoutes } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -213,6 +214,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     );
 
     await app.register(contentRoutes);
+    await app.register(uploadRoutes);
 
     if (isDirectory(settings.staticDir)) {
       await app.register(fastifyStatic, {

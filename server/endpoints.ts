@@ -5,6 +5,7 @@ import { flowEndpoints } from './follows/flows';
 import { messageEndpoints } from './messages/endpoints';
 import { profileEndpoints } from './profile/endpoints';
 import type { Endpoint } from './protocol';
+import { salesEndpoints } from './sales/endpoints';
 
 /** Every endpoint the server answers. A new area adds its list here. */
 export const allEndpoints: readonly Endpoint[] = [
@@ -14,4 +15,5 @@ export const allEndpoints: readonly Endpoint[] = [
   ...contentEndpoints,
   ...customersEndpoints,
   ...flowEndpoints,
+  ...salesEndpoints,
 ];

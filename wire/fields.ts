@@ -46,6 +46,13 @@ export const TEXT_FIELDS = {
   remark: words('备注', 500),
   inviterIds: { max: 8000, tooLong: '选择的微客太多' },
   timeZone: words('时区', 64),
+  // Sales and goods
+  amounts: { max: 10, tooLong: '数量请输入1到99999之间的整数' },
+  tip: words('备注', 500),
+  isdelivery: { max: 10, tooLong: '参数错误' },
+  goodsName: words('商品名', 50),
+  unit: words('计量单位', 10),
+  maker: words('生产厂家', 50),
 } as const satisfies Record<string, TextField>;
 
 export type TextKey = keyof typeof TEXT_FIELDS;
@@ -70,6 +77,11 @@ export const NUMBER_FIELDS = [
   'monthTime',
   'autoAdd',
   'paymentId',
+  // Sales: ids, the payment day in ms, the plan's month
+  'goodsId',
+  'custId',
+  'paymentTime',
+  'period',
 ] as const;
 
 export type NumberKey = (typeof NUMBER_FIELDS)[number];

@@ -1,6 +1,6 @@
 import { isIdText, text } from '../params';
 import { badParams, type Endpoint, refuse, type UserContext } from '../protocol';
-import { customerActivity, purchases } from './activity';
+import { customerActivity } from './activity';
 import { dictionary } from './dictionaries';
 import { CUSTOMER_MISSING, readCustomerForm, saveCustomer } from './form';
 import { friendship } from './friendship';
@@ -73,12 +73,6 @@ const grouped: Endpoint = {
     kept.answer(user.id, 'user/friendship', user.customersVersion, () => friendship(db, user.id)),
 };
 
-const salesRecords: Endpoint = {
-  path: 'sales/records/',
-  auth: true,
-  handler: (ctx) => purchases(ctx.db, ctx.user.id, pathId(ctx)),
-};
-
 const listLables: Endpoint = {
   path: 'lables/list',
   auth: true,
@@ -113,7 +107,6 @@ export const customersEndpoints: readonly Endpoint[] = [
   detail,
   search,
   grouped,
-  salesRecords,
   listLables,
   addOneLable,
   deleteOneLable,

@@ -12,6 +12,7 @@ import * as m0010 from './0010_team_invites';
 import * as m0011 from './0011_follow_series';
 import * as m0012 from './0012_daily_flow';
 import * as m0014 from './0014_daily_flow_due';
+import * as m0015 from './0015_sales';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_follow_series': m0011,
   '0012_daily_flow': m0012,
   '0014_daily_flow_due': m0014,
+  '0015_sales': m0015,
 };

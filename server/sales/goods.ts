@@ -1,0 +1,82 @@
+import type { Kysely } from 'kysely';
+import type { Params } from '../../wire/protocol';
+import type { GoodsRecord } from '../../wire/sales';
+import type { Database } from '../db/schema';
+import { optionalText, text } from '../params';
+import { refuse, type UploadedFile } from '../protocol';
+import { oneFile, storePicture } from '../uploads';
+import { liveGoods, toGoodsRecord } from './records';
+import { GOODS_MISSING } from './sales';
+import { salesChanged } from './version';
+
+// The seller's catalogue: what the sales form offers (dictionary 2). Goods are retired rather than
+// deleted, so the sales and plans that name one keep its name.
+
+export const GOODS_NAME_MISSING = '请输入商品名';
+
+const COLUMNS = ['id', 'goods_name', 'unit', 'maker', 'picture'] as const;
+
+export interface NewGoods {
+  goodsName: string;
+  unit: string;
+  maker: string;
+  picture: UploadedFile | undefined;
+}
+
+export function readGoods(params: Params, files: UploadedFile[]): NewGoods {
+  const goodsName = text(params, 'goodsName').trim();
+  if (goodsName === '') throw refuse(GOODS_NAME_MISSING);
+  return {
+    goodsName,
+    unit: (optionalText(params, 'unit') ?? '').trim(),
+    maker: (optionalText(params, 'maker') ?? '').trim(),
+    picture: oneFile(files, 'picture'),
+  };
+}
+
+/** The seller's live goods, the newest first. */
+export async function goodsList(db: Kysely<Database>, userId: number): Promise<GoodsRecord[]> {
+  const rows = await liveGoods(db, userId).select(COLUMNS).orderBy('id', 'desc').execute();
+  return rows.map(toGoodsRecord);
+}
+
+export async function addGoods(
+  db: Kysely<Database>,
+  dataDir: string,
+  userId: number,
+  goods: NewGoods,
+  at: number,
+): Promise<GoodsRecord> {
+  // Checked and kept before the row is written, so a refused picture adds no goods.
+  const picture = goods.picture ? await storePicture(dataDir, 'goods', goods.picture) : '';
+  const row = await db.transaction().execute(async (trx) => {
+    await salesChanged(trx, userId);
+    return trx
+      .insertInto('goods')
+      .values({
+        user_id: userId,
+        goods_name: goods.goodsName,
+        unit: goods.unit,
+        maker: goods.maker,
+        picture,
+        created_at: at,
+      })
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow();
+  });
+  return toGoodsRecord(row);
+}
+
+export async function retireGoods(db: Kysely<Database>, userId: number, goodsId: number, at: number) {
+  await db.transaction().execute(async (trx) => {
+    await salesChanged(trx, userId);
+    const result = await trx
+      .updateTable('goods')
+      .set({ deleted_at: at })
+      .where('id', '=', goodsId)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw refuse(GOODS_MISSING);
+  });
+}
