@@ -5,6 +5,7 @@ import type { PageTable } from './core/page';
 import { customerPages } from './customers/pages';
 import { followPages } from './follow_ups/pages';
 import { homePages } from './home/pages';
+import { salesPages } from './sales/pages';
 import { shellPages } from './shell/pages';
 
 // Every page of the app by its name, gathered from each area's own list. Modules load when a screen
@@ -20,6 +21,7 @@ const pages: PageTable = {
   ...homePages,
   ...customerPages,
   ...followPages,
+  ...salesPages,
 };
 
 /** Pages whose module waits before it loads, and what it waits for. */
