@@ -130,6 +130,27 @@ describe('the purchase history', () => {
     expect(text()).toBe('历史购买 红茶 2盒 2025/03/03 送货上门');
   });
 
+  it('a tap on a purchase opens that sale’s follow-up steps', async () => {
+    const sale = {
+      objectId: 31,
+      custId: 5,
+      custName: '王五',
+      goodsName: '红茶',
+      amount: 2,
+      payTime: 1,
+      remark: null,
+    };
+    fake.answer(envelope(0, [sale, { ...sale, objectId: 32 }]));
+    const { root } = fake.mountPage(mountSale, { pageParam: { source: 'list', friendsInfo: { custId: 5 } } });
+    await vi.advanceTimersByTimeAsync(0);
+    root.querySelectorAll<HTMLElement>('.sale-entry')[1].click();
+    expect(fake.windows.at(-1)?.pageParam).toMatchObject({
+      path: 'sales/sales_follow',
+      title: '销售跟进',
+      salesInfo: { objectId: 32, custName: '王五' },
+    });
+  });
+
   it('an empty history says so', async () => {
     fake.answer(envelope(0, []));
     const { text } = fake.mountPage(mountSale, { pageParam: { friendsInfo: { custId: 5 } } });

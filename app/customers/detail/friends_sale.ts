@@ -2,18 +2,16 @@ import { html } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
+import type { SaleRecord } from '../../sales/records';
+import { openSaleSteps } from '../../sales/steps-open';
 import { dayText } from '../find/record';
 import { section } from './activity';
 import './detail.css';
 
-// The purchases of one customer, each with its remark, as "sales/records/" lists them.
+// The purchases of one customer, each with its remark, as "sales/records/" lists them. A tap on one
+// opens the sale's follow-up steps.
 
-interface Purchase {
-  goodsName: string;
-  amount: number;
-  payTime: number;
-  remark?: string | null;
-}
+type Purchase = SaleRecord;
 
 export default definePage((app) => {
   const info = app.pageParam.friendsInfo;
@@ -27,13 +25,13 @@ export default definePage((app) => {
   }
 
   const entry = (p: Purchase) =>
-    html`<div class="cell sale-entry">
-      <div class="sale-line">
+    html`<button class="cell sale-entry" @click=${() => openSaleSteps(app, p)}>
+      <span class="sale-line">
         <span class="detail-entry-main">${p.goodsName} ${p.amount}盒</span>
         <span class="detail-entry-day">${dayText(p.payTime)}</span>
-      </div>
-      <p class="sale-remark">${p.remark ?? ''}</p>
-    </div>`;
+      </span>
+      <span class="sale-remark">${p.remark ?? ''}</span>
+    </button>`;
 
   draw();
   app.App(() => {
