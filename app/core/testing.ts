@@ -135,6 +135,7 @@ export function fakeHost(): FakeHost {
         update: { check: async () => null, download: () => {}, install: () => {} },
         wheel: { open: async () => null, openRegion: async () => null },
         phone: { call: () => {} },
+        picture: { choose: async () => null },
       },
     },
     screen: (opts = {}) => {

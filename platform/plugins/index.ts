@@ -1,5 +1,6 @@
 import type { CacheStore } from './cache';
 import type { PhoneCall } from './phone';
+import type { PicturePicker } from './picture';
 import type { QrPlugin } from './qr';
 import type { UpdateService } from './update';
 import type { WheelSelector } from './wheel';
@@ -12,4 +13,5 @@ export interface Plugins {
   update: UpdateService;
   wheel: WheelSelector;
   phone: PhoneCall;
+  picture: PicturePicker;
 }

@@ -72,6 +72,15 @@ describe('the profile tab without a login', () => {
   });
 });
 
+describe('the goods management row', () => {
+  it('opens the window "商品管理"', async () => {
+    store(RECORD);
+    const { button } = await openProfile();
+    button('商品管理').click();
+    expect(fake.windows.at(-1)).toMatchObject({ page: 'sales/goods_index_w' });
+  });
+});
+
 describe('the personal data row', () => {
   it.each([
     [1, true],

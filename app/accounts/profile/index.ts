@@ -5,6 +5,7 @@ import { definePage } from '../../core/page';
 import { loginRecord, refreshLoginRecord } from '../../core/prefs';
 import { updateDeviceToken } from '../../core/push';
 import goalIcon from './icons/goal.svg';
+import goodsIcon from './icons/goods.svg';
 import importIcon from './icons/import.svg';
 import dataIcon from './icons/profile-data.svg';
 import qrIcon from './icons/qrcode.svg';
@@ -109,12 +110,18 @@ export default definePage(
           <div class="cells">
             ${cell(importIcon, '导入好友', () => importFriends(app))}
             ${cell(teamIcon, '我的团队', () => openPub(app, 'user/my_team', '我的团队'))}
+            ${cell(goodsIcon, '商品管理', openGoods)}
             ${cell(scanIcon, '扫一扫', () => void scanCode(app))}
             ${cell(settingIcon, '设置', () => openPub(app, 'user/setting', '设置'))}
           </div>
           </main>
         </div>
       `);
+    }
+
+    function openGoods(): void {
+      if (app.hasPage('sales/goods_index_w')) app.openWin('sales/goods_index_w');
+      else app.wait();
     }
 
     /** An avatar that cannot be loaded shows as none. */

@@ -1,6 +1,7 @@
 import type { Plugins } from '../../plugins';
 import { createCacheStore } from './cache';
 import { createPhoneCall } from './phone';
+import { createPicturePicker } from './picture';
 import { createQrScanner } from './qr';
 import { createQrEncoder } from './qr-picture';
 import { createUpdateService } from './update';
@@ -21,5 +22,6 @@ export function createPlugins(ctx: PluginContext): Plugins {
     update: createUpdateService(ctx),
     wheel: createWheelSelector(ctx),
     phone: createPhoneCall(ctx),
+    picture: createPicturePicker(ctx),
   };
 }
