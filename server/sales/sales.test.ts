@@ -326,3 +326,79 @@ describe('sales/payment/detail/', () => {
     expect(await a.call(`sales/payment/detail/${999_999}`)).toMatchObject({ code: 1, msg: SALE_MISSING });
   });
 });
+
+describe('the automatic follow-up flow', () => {
+  /** 31 January 2025 began in Shanghai at 16:00 UTC on the 30th. */
+  const JAN_31 = Date.UTC(2025, 0, 30, 16);
+
+  const flowTasks = (paymentId: number) =>
+    s.app.db
+      .selectFrom('customer_follows')
+      .innerJoin('follow_participants', 'follow_participants.follow_id', 'customer_follows.id')
+      .select(['plan_subject', 'start_time', 'follow_participants.customer_id'])
+      .where('payment_id', '=', paymentId)
+      .orderBy('start_time')
+      .execute();
+
+  it("adds the five tasks with a sale while the flow is on, on their days in the seller's zone", async () => {
+    const b = await salesSeller(s.app, '13800000121', s.clock.now);
+    const goods = await b.goods();
+    const customer = await b.add({ custName: '李四' });
+    const off = await b.sale(goods, customer, { paymentTime: JAN_31 + 3 * HOUR });
+    expect(await flowTasks(off.objectId)).toEqual([]);
+
+    expect(await b.call('user/setAutoAdd', { autoAdd: 1, type: '0' })).toMatchObject({ code: 0 });
+    const on = await b.sale(goods, customer, { paymentTime: JAN_31 + 3 * HOUR });
+    const nine = 9 * HOUR;
+    expect(
+      (await flowTasks(on.objectId)).map((t) => [
+        t.plan_subject,
+        Number(t.start_time),
+        Number(t.customer_id),
+      ]),
+    ).toEqual([
+      ['发货提醒', JAN_31 + nine, customer.objectId],
+      ['到货提醒', JAN_31 + DAY + nine, customer.objectId],
+      ['三天后回访', JAN_31 + 4 * DAY + nine, customer.objectId],
+      ['七天后回访', JAN_31 + 8 * DAY + nine, customer.objectId],
+      // 30 days after the arrival on 1 February: 3 March.
+      ['使用周期结束回访', Date.UTC(2025, 2, 2, 16) + nine, customer.objectId],
+    ]);
+    const detail = await b.call<SaleDetail>(`sales/payment/detail/${on.objectId}`, { objectId: on.objectId });
+    expect(detail.data.planIds.split(',')).toHaveLength(5);
+  });
+
+  it('lands neither the sale nor its tasks when a task cannot be added', async () => {
+    const own = await testServer();
+    try {
+      const b = await salesSeller(own.app, '13800000122', own.clock.now);
+      const goods = await b.goods();
+      const customer = await b.add();
+      await b.call('user/setAutoAdd', { autoAdd: 1, type: '0' });
+      // The last task's subject is gone from the dictionary: the flow fails after four tasks.
+      await own.app.db
+        .updateTable('task_subjects')
+        .set({ subject_name: '已停用' })
+        .where('subject_name', '=', '使用周期结束回访')
+        .execute();
+      const answer = await b.call('sales/payment/add', {
+        goodsId: goods.objectId,
+        custId: customer.objectId,
+        custName: customer.custName,
+        amounts: '1',
+        paymentTime: JAN_31,
+        tip: '',
+      });
+      expect(answer.code).not.toBe(0);
+      expect((await b.call<SaleRecord[]>('sales/records')).data).toEqual([]);
+      const follows = await own.app.db
+        .selectFrom('customer_follows')
+        .select('id')
+        .where('user_id', '=', b.id)
+        .execute();
+      expect(follows).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -14,6 +14,7 @@ import { CUSTOMER_MISSING } from '../customers/form';
 import { liveCustomers } from '../customers/records';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
+import { addAutoFollowTasks } from '../follows/flows';
 import { dayOf, startOfDay, ymdParts } from '../follows/zone';
 import { id, int, optionalText, optionalTextOrNumber } from '../params';
 import { badParams, refuse } from '../protocol';
@@ -108,10 +109,12 @@ export async function addSale(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    // Whatever else a sale sets off (the automatic follow-up flow's tasks) belongs in this transaction,
-    // so that a sale never stands without it nor it without the sale.
+    const objectId = num(row.id);
+    // The automatic flow's tasks go in with the sale: a sale never stands without them, nor they
+    // without the sale.
+    await addAutoFollowTasks(trx, { userId, paymentId: objectId, customerId: sale.custId, payTime }, at);
     return {
-      objectId: num(row.id),
+      objectId,
       custId: sale.custId,
       custName: customer.cust_name,
       goodsName: goods.goods_name,
