@@ -1,6 +1,7 @@
 import { accountEndpoints } from './accounts/endpoints';
 import { contentEndpoints } from './content/endpoints';
 import { customersEndpoints } from './customers/endpoints';
+import { followsEndpoints } from './follows/endpoints';
 import { flowEndpoints } from './follows/flows';
 import { messageEndpoints } from './messages/endpoints';
 import { profileEndpoints } from './profile/endpoints';
@@ -16,4 +17,5 @@ export const allEndpoints: readonly Endpoint[] = [
   ...customersEndpoints,
   ...flowEndpoints,
   ...salesEndpoints,
+  ...followsEndpoints,
 ];

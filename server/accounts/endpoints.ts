@@ -1,5 +1,6 @@
 import { PASSWORD_PATTERN, PASSWORD_REFUSED, PHONE_PATTERN, PHONE_REFUSED } from '../../wire/accounts';
 import { Code, type Params } from '../../wire/protocol';
+import { canonicalZone } from '../follows/zone';
 import { optionalText, optionalTextOrNumber, text, textOrNumber } from '../params';
 import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
 import { clearLoginFailures, reserveLoginAttempt } from './attempts';
@@ -16,6 +17,12 @@ function cellphone(params: Params): string {
   const value = text(params, 'cellphone');
   if (!PHONE_PATTERN.test(value)) throw badParams(PHONE_REFUSED);
   return value;
+}
+
+/** The zone the app reports, when it is one we know; an unknown one is passed over, never refused. */
+function reportedZone(params: Params): string | undefined {
+  const zone = optionalText(params, 'timeZone');
+  return zone === undefined ? undefined : (canonicalZone(zone) ?? undefined);
 }
 
 function checkNewPassword(password: string): void {
@@ -48,6 +55,7 @@ const register: Endpoint = {
     const validCode = textOrNumber(params, 'validCode');
     const deviceType = optionalTextOrNumber(params, 'deviceType') ?? '';
     const deviceToken = optionalText(params, 'deviceToken') ?? '';
+    const timeZone = reportedZone(params);
     // Before the code is looked at, so a taken number does not use up the code.
     if (await userByPhone(db, phone)) throw new Refusal(Code.phoneTaken);
     checkNewPassword(password);
@@ -64,6 +72,7 @@ const register: Endpoint = {
             password_hash: passwordHash,
             device_type: deviceType,
             device_token: deviceToken,
+            ...(timeZone ? { time_zone: timeZone } : {}),
             created_at: at,
           })
           .returning('id')
@@ -90,6 +99,7 @@ const login: Endpoint = {
     const password = text(params, 'password');
     const deviceType = optionalTextOrNumber(params, 'deviceType');
     const deviceToken = optionalText(params, 'deviceToken');
+    const timeZone = reportedZone(params);
     // Counted as a failure until the password proves right.
     const attempt = { cellphone: phone, ip, now: now(), limits: settings.limits };
     if (!(await reserveLoginAttempt(db, attempt))) throw new Refusal(Code.tooMany);
@@ -107,7 +117,11 @@ const login: Endpoint = {
     if (deviceToken !== undefined) user.deviceToken = deviceToken;
     await db
       .updateTable('users')
-      .set({ device_type: user.deviceType, device_token: user.deviceToken })
+      .set({
+        device_type: user.deviceType,
+        device_token: user.deviceToken,
+        ...(timeZone ? { time_zone: timeZone } : {}),
+      })
       .where('id', '=', user.id)
       .execute();
     return loginRecord(user, await openSession(db, user.id, attempt.now));
@@ -123,6 +137,7 @@ const resetPassword: Endpoint = {
     const validCode = textOrNumber(params, 'validCode');
     const type = params.type;
     if (type !== undefined && type !== 1 && type !== '1') throw badParams();
+    const timeZone = reportedZone(params);
     checkNewPassword(password);
     const at = now();
     const codeId = await checkCode(db, phone, validCode, at);
@@ -131,7 +146,11 @@ const resetPassword: Endpoint = {
     const passwordHash = await hashPassword(password);
     const token = await db.transaction().execute(async (trx) => {
       await consumeCode(trx, codeId, at);
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, ...(timeZone ? { time_zone: timeZone } : {}) })
+        .where('id', '=', user.id)
+        .execute();
       // Whoever knew the old password loses every session opened with it.
       await revokeAllSessions(trx, user.id, at);
       return openSession(trx, user.id, at);

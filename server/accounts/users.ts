@@ -19,6 +19,8 @@ export interface User {
   createdAt: number;
   /** Read with the session: what the seller's customers answers kept in memory are checked against. */
   customersVersion: number;
+  /** Where the seller's days begin and end (an IANA zone), as the app last reported it. */
+  timeZone: string;
 }
 
 const USER_COLUMNS = [
@@ -35,6 +37,7 @@ const USER_COLUMNS = [
   'parent_id',
   'created_at',
   'customers_version',
+  'time_zone',
 ] as const;
 
 type UserRow = Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)[number]>;
@@ -54,6 +57,7 @@ function toUser(row: UserRow): User {
     parentId: numOrNull(row.parent_id),
     createdAt: num(row.created_at),
     customersVersion: num(row.customers_version),
+    timeZone: row.time_zone,
   };
 }
 

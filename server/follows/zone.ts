@@ -24,6 +24,12 @@ export function isTimeZone(name: string): boolean {
   return known;
 }
 
+/** The zone's own spelling ("asia/shanghai" → "Asia/Shanghai"), or null for a zone we do not know. */
+export function canonicalZone(name: string): string | null {
+  if (!isTimeZone(name)) return null;
+  return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+}
+
 export function ymd(year: number, month: number, day: number): Ymd {
   return year * 10000 + month * 100 + day;
 }

@@ -1,0 +1,389 @@
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { FollowKind } from '../../wire/follows';
+import { liveCustomers } from '../customers/records';
+import { lockKeys, num, numOrNull } from '../db/portable';
+import type { Database } from '../db/schema';
+import { refuse } from '../protocol';
+import { type FollowForm, PARTICIPANTS_MISSING } from './form';
+import { FOLLOW_MISSING, type FollowRow, ownFollow } from './records';
+import { firstDay, matches, Repeat, seriesDays, timesOf, timesOn, type Workdays } from './series';
+import { dayOf, type Ymd } from './zone';
+
+// Writing follow-ups. A repeating one is a series plus one row per day it stands on, all written in
+// one transaction; editing a row of a series re-plans the series' rows not yet done.
+
+export const SALE_MISSING = '销售记录不存在';
+export const NO_REPEAT = '该任务不能设置重复';
+export const NO_WORKDAY = '开始时间到截止时间之间没有工作日';
+
+type Trx = Transaction<Database>;
+
+export interface Seller {
+  id: number;
+  timeZone: string;
+}
+
+const CHUNK = 200;
+
+/** Edits and deletions of one seller's follow-ups run one after the other (a series is read, then
+ * re-planned), in every process on one database. */
+async function lockWrites(trx: Trx, userId: number): Promise<void> {
+  await lockKeys(trx, [`follows:${userId}`]);
+}
+
+async function checkParticipants(trx: Trx, userId: number, ids: number[]): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    const part = ids.slice(i, i + 500);
+    const found = await liveCustomers(trx, userId).select('id').where('id', 'in', part).execute();
+    if (found.length !== part.length) throw refuse(PARTICIPANTS_MISSING);
+  }
+}
+
+async function checkSale(trx: Trx, userId: number, paymentId: number): Promise<void> {
+  const sale = await trx
+    .selectFrom('sale_payments')
+    .select('id')
+    .where('id', '=', paymentId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!sale) throw refuse(SALE_MISSING);
+}
+
+async function setParticipants(trx: Trx, followId: number, ids: number[]): Promise<void> {
+  await trx.deleteFrom('follow_participants').where('follow_id', '=', followId).execute();
+  for (let i = 0; i < ids.length; i += 500) {
+    await trx
+      .insertInto('follow_participants')
+      .values(
+        ids
+          .slice(i, i + 500)
+          .map((customerId, k) => ({ follow_id: followId, customer_id: customerId, position: i + k })),
+      )
+      .execute();
+  }
+}
+
+/** Gives the series' open rows (other than `from`) the participants of `from`, in one statement. */
+async function copyParticipants(trx: Trx, seriesId: number, from: number): Promise<void> {
+  const others = trx
+    .selectFrom('customer_follows')
+    .select('id')
+    .where('series_id', '=', seriesId)
+    .where('status', '=', 0)
+    .where('id', '<>', from);
+  await trx.deleteFrom('follow_participants').where('follow_id', 'in', others).execute();
+  await sql`insert into follow_participants (follow_id, customer_id, position)
+    select f.id, p.customer_id, p.position from customer_follows f, follow_participants p
+    where p.follow_id = ${from} and f.series_id = ${seriesId} and f.status = 0 and f.id <> ${from}`.execute(
+    trx,
+  );
+}
+
+interface NewRow {
+  start: number;
+  end: number;
+}
+
+/** Inserts the rows of a series' new days, a few hundred per statement. */
+async function insertDays(
+  trx: Trx,
+  userId: number,
+  form: FollowForm,
+  seriesId: number,
+  rows: NewRow[],
+  now: number,
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await trx
+      .insertInto('customer_follows')
+      .values(
+        rows.slice(i, i + CHUNK).map((row) => ({
+          user_id: userId,
+          plan_subject: form.subject,
+          start_time: row.start,
+          end_time: row.end,
+          notice: form.notice,
+          terminate_time: form.terminateTime,
+          type: FollowKind.planned,
+          detail: form.detail ?? '',
+          series_id: seriesId,
+          created_at: now,
+        })),
+      )
+      .execute();
+  }
+}
+
+async function checkForm(trx: Trx, seller: Seller, form: FollowForm, kind: number): Promise<void> {
+  if (form.notice !== Repeat.never && kind !== FollowKind.planned) throw refuse(NO_REPEAT);
+  if (form.paymentId !== undefined) await checkSale(trx, seller.id, form.paymentId);
+  await checkParticipants(trx, seller.id, form.participants);
+}
+
+/** The days of a series from the given first day to the deadline: the first is the first matching
+ * day on or after the start's own day. */
+function planDays(form: FollowForm, zone: string, calendar: Workdays): { first: Ymd; last: Ymd } {
+  const last = dayOf(form.terminateTime ?? form.startTime, zone);
+  const first = firstDay(dayOf(form.startTime, zone), last, form.notice, calendar);
+  if (first === null) throw refuse(NO_WORKDAY);
+  return { first, last };
+}
+
+/** Adds a follow-up (a series of them when it repeats); answers the id of its first row. */
+export async function addFollow(
+  db: Kysely<Database>,
+  seller: Seller,
+  form: FollowForm,
+  now: number,
+  calendar: Workdays,
+): Promise<number> {
+  const kind = form.paymentId === undefined ? FollowKind.planned : FollowKind.sale;
+  const zone = seller.timeZone;
+  return db.transaction().execute(async (trx) => {
+    await checkForm(trx, seller, form, kind);
+    let seriesId: number | null = null;
+    let start = form.startTime;
+    let end = form.endTime;
+    let days: Ymd[] = [];
+    const times = timesOf(form.startTime, form.endTime, zone);
+    if (form.notice !== Repeat.never) {
+      const { first, last } = planDays(form, zone, calendar);
+      days = seriesDays(first, last, form.notice, calendar);
+      ({ start, end } = timesOn(first, times, zone));
+      const series = await trx
+        .insertInto('follow_series')
+        .values({
+          user_id: seller.id,
+          notice: form.notice,
+          terminate_time: form.terminateTime ?? 0,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      seriesId = num(series.id);
+    }
+    const row = await trx
+      .insertInto('customer_follows')
+      .values({
+        user_id: seller.id,
+        plan_subject: form.subject,
+        start_time: start,
+        end_time: end,
+        notice: form.notice,
+        terminate_time: form.terminateTime,
+        type: kind,
+        detail: form.detail ?? '',
+        payment_id: form.paymentId ?? null,
+        series_id: seriesId,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = num(row.id);
+    await setParticipants(trx, id, form.participants);
+    if (seriesId !== null && days.length > 1) {
+      const rest = days.slice(1).map((day) => timesOn(day, times, zone));
+      await insertDays(trx, seller.id, form, seriesId, rest, now);
+      await copyParticipants(trx, seriesId, id);
+    }
+    return id;
+  });
+}
+
+async function seriesRows(trx: Trx, seriesId: number) {
+  return trx
+    .selectFrom('customer_follows')
+    .select(['id', 'start_time', 'end_time', 'status'])
+    .where('series_id', '=', seriesId)
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+}
+
+/** A series no row points at any more goes. */
+async function dropIfEmpty(trx: Trx, seriesId: number): Promise<void> {
+  const left = await trx
+    .selectFrom('customer_follows')
+    .select('id')
+    .where('series_id', '=', seriesId)
+    .limit(1)
+    .executeTakeFirst();
+  if (!left) await trx.deleteFrom('follow_series').where('id', '=', seriesId).execute();
+}
+
+async function deleteRows(trx: Trx, ids: number[]): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    const part = ids.slice(i, i + 500);
+    await trx.deleteFrom('follow_participants').where('follow_id', 'in', part).execute();
+    await trx.deleteFrom('customer_follows').where('id', 'in', part).execute();
+  }
+}
+
+/**
+ * Edits a follow-up. A row of a series takes the series with it: the rows not yet done follow the
+ * new task, times, participants, repetition and deadline; rows on days that no longer match go,
+ * days that match now and did not before get a row; done rows stay as they are. A day the seller
+ * emptied by deleting its row stays empty. With "从不" the row leaves its series and the series'
+ * other open rows go. The edited row keeps its id.
+ */
+export async function updateFollow(
+  db: Kysely<Database>,
+  seller: Seller,
+  id: number,
+  form: FollowForm,
+  now: number,
+  calendar: Workdays,
+): Promise<void> {
+  const zone = seller.timeZone;
+  await db.transaction().execute(async (trx) => {
+    await lockWrites(trx, seller.id);
+    const row = await ownFollow(trx, seller.id, id);
+    const seriesId = numOrNull(row.series_id);
+    const kind = num(row.type);
+    await checkForm(trx, seller, form, kind);
+    const times = timesOf(form.startTime, form.endTime, zone);
+    const fields = {
+      plan_subject: form.subject,
+      notice: form.notice,
+      terminate_time: form.terminateTime,
+      ...(form.detail === undefined ? {} : { detail: form.detail }),
+    };
+
+    if (form.notice === Repeat.never) {
+      await trx
+        .updateTable('customer_follows')
+        .set({ ...fields, start_time: form.startTime, end_time: form.endTime, series_id: null })
+        .where('id', '=', id)
+        .execute();
+      await setParticipants(trx, id, form.participants);
+      if (seriesId !== null) {
+        const open = (await seriesRows(trx, seriesId)).filter((r) => num(r.status) === 0);
+        await deleteRows(
+          trx,
+          open.map((r) => num(r.id)),
+        );
+        await dropIfEmpty(trx, seriesId);
+      }
+      return;
+    }
+
+    const { first: ownDay, last } = planDays(form, zone, calendar);
+    let target = seriesId;
+    let old = { first: ownDay, days: new Set<Ymd>() };
+    const others: { id: number; day: Ymd; start: number; end: number; done: boolean }[] = [];
+    if (seriesId !== null) {
+      const rule = await trx
+        .selectFrom('follow_series')
+        .selectAll()
+        .where('id', '=', seriesId)
+        .executeTakeFirstOrThrow();
+      const rows = await seriesRows(trx, seriesId);
+      const oldFirst = Math.min(...rows.map((r) => dayOf(num(r.start_time), zone)));
+      const oldLast = dayOf(num(rule.terminate_time), zone);
+      old = { first: oldFirst, days: new Set(seriesDays(oldFirst, oldLast, num(rule.notice), calendar)) };
+      for (const r of rows) {
+        if (num(r.id) === id) continue;
+        const start = num(r.start_time);
+        others.push({
+          id: num(r.id),
+          day: dayOf(start, zone),
+          start,
+          end: num(r.end_time),
+          done: num(r.status) === 1,
+        });
+      }
+      await trx
+        .updateTable('follow_series')
+        .set({ notice: form.notice, terminate_time: form.terminateTime ?? 0 })
+        .where('id', '=', seriesId)
+        .execute();
+    } else {
+      const series = await trx
+        .insertInto('follow_series')
+        .values({
+          user_id: seller.id,
+          notice: form.notice,
+          terminate_time: form.terminateTime ?? 0,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      target = num(series.id);
+    }
+    const series = target as number;
+
+    const own = timesOn(ownDay, times, zone);
+    await trx
+      .updateTable('customer_follows')
+      .set({ ...fields, start_time: own.start, end_time: own.end, series_id: series })
+      .where('id', '=', id)
+      .execute();
+    await setParticipants(trx, id, form.participants);
+
+    // Days that keep a row: the edited row's, the done rows', and the open rows' that still match.
+    const taken = new Set<Ymd>([ownDay, ...others.filter((o) => o.done).map((o) => o.day)]);
+    const first = Math.min(ownDay, old.first);
+    const gone: number[] = [];
+    const moved: { id: number; start: number; end: number }[] = [];
+    for (const o of others) {
+      if (o.done) continue;
+      if (taken.has(o.day) || o.day < first || o.day > last || !matches(o.day, form.notice, calendar)) {
+        gone.push(o.id);
+        continue;
+      }
+      taken.add(o.day);
+      const at = timesOn(o.day, times, zone);
+      if (at.start !== o.start || at.end !== o.end) moved.push({ id: o.id, ...at });
+    }
+    await deleteRows(trx, gone);
+    await trx
+      .updateTable('customer_follows')
+      .set(fields)
+      .where('series_id', '=', series)
+      .where('status', '=', 0)
+      .where('id', '<>', id)
+      .execute();
+    for (const m of moved) {
+      await trx
+        .updateTable('customer_follows')
+        .set({ start_time: m.start, end_time: m.end })
+        .where('id', '=', m.id)
+        .execute();
+    }
+    const added = seriesDays(first, last, form.notice, calendar)
+      .filter((day) => !taken.has(day) && !old.days.has(day))
+      .map((day) => timesOn(day, times, zone));
+    await insertDays(trx, seller.id, form, series, added, now);
+    await copyParticipants(trx, series, id);
+    if (seriesId === null) return;
+    await dropIfEmpty(trx, seriesId);
+  });
+}
+
+/** Marks one row done or not done, with the note. */
+export async function checkFollow(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  status: number,
+  remark: string,
+): Promise<void> {
+  const result = await db
+    .updateTable('customer_follows')
+    .set({ status, remark })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw refuse(FOLLOW_MISSING);
+}
+
+/** Deletes one row; its series goes with its last row. */
+export async function deleteFollow(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockWrites(trx, userId);
+    const row: FollowRow = await ownFollow(trx, userId, id);
+    await deleteRows(trx, [id]);
+    const seriesId = numOrNull(row.series_id);
+    if (seriesId !== null) await dropIfEmpty(trx, seriesId);
+  });
+}
