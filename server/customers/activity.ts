@@ -32,10 +32,16 @@ export interface PurchaseEntry extends PaymentEntry {
   remark: string | null;
 }
 
+/**
+ * The customer's follow-ups and purchases. A repeating follow-up would fill the list with its days
+ * to come, so of a series only the days up to today and the next one after are listed; `tomorrow`
+ * is the start of the seller's next day.
+ */
 export async function customerActivity(
   db: Kysely<Database>,
   userId: number,
   customerId: number,
+  tomorrow: number,
 ): Promise<CustomerActivity> {
   const customer = await liveCustomers(db, userId)
     .select('id')
@@ -49,6 +55,21 @@ export async function customerActivity(
       .select(['customer_follows.id', 'plan_subject', 'start_time', 'status'])
       .where('follow_participants.customer_id', '=', customerId)
       .where('customer_follows.user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('customer_follows.series_id', 'is', null),
+          eb('customer_follows.start_time', '<', tomorrow),
+          eb(
+            'customer_follows.start_time',
+            '=',
+            eb
+              .selectFrom('customer_follows as later')
+              .select((later) => later.fn.min('later.start_time').as('next'))
+              .whereRef('later.series_id', '=', 'customer_follows.series_id')
+              .where('later.start_time', '>=', tomorrow),
+          ),
+        ]),
+      )
       .orderBy('start_time', 'desc')
       .orderBy('customer_follows.id', 'desc')
       .execute(),

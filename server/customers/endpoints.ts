@@ -1,3 +1,4 @@
+import { addDays, dayOf, startOfDay } from '../follows/zone';
 import { isIdText, text } from '../params';
 import { badParams, type Endpoint, refuse, type UserContext } from '../protocol';
 import { customerActivity } from './activity';
@@ -57,7 +58,11 @@ const query: Endpoint = {
 const detail: Endpoint = {
   path: 'customer/detail/',
   auth: true,
-  handler: (ctx) => customerActivity(ctx.db, ctx.user.id, pathId(ctx)),
+  handler(ctx) {
+    const zone = ctx.user.timeZone;
+    const tomorrow = startOfDay(addDays(dayOf(ctx.now(), zone), 1), zone);
+    return customerActivity(ctx.db, ctx.user.id, pathId(ctx), tomorrow);
+  },
 };
 
 const search: Endpoint = {

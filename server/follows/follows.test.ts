@@ -270,6 +270,28 @@ describe('customerfollow/update, check/ and delete/', () => {
   });
 });
 
+describe('customer/detail/', () => {
+  it('lists a series’ days up to today and the next one, and every single follow-up', async () => {
+    const b = await followSeller(s.app, '13800000004');
+    const customer = await b.add({ custName: '赵六' });
+    const inviterIds = String(customer.objectId);
+    // Today is Monday 6 January 2025 in Shanghai.
+    await b.addFollow(b.at(20250104, 9), { notice: '2', terminateTime: b.at(20250113, 9), inviterIds });
+    const later = await b.addFollow(b.at(20250301, 9), { inviterIds });
+    const { data } = await b.call<{ follows: { objectId: number; startTime: number }[] }>(
+      `customer/detail/${customer.objectId}`,
+    );
+    expect(data.follows.map((f) => f.startTime)).toEqual([
+      later.startTime,
+      b.at(20250107, 9),
+      b.at(20250106, 9),
+      b.at(20250105, 9),
+      b.at(20250104, 9),
+    ]);
+    expect(Object.keys(data.follows[0]).sort()).toEqual(['objectId', 'planSubject', 'startTime', 'status']);
+  });
+});
+
 describe('the seller’s zone at login', () => {
   it('stores a zone it knows, in its own spelling, and passes over one it does not', async () => {
     const zoneOf = async (id: number) =>
