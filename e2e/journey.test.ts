@@ -221,3 +221,19 @@ test('the normal screen keeps the normal layout', async ({ page }) => {
   await expect(loginWindow(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(loginWindow(page).locator('.screen.compact')).toHaveCount(0);
 });
+
+test.describe('a phone in New York', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('logging in tells the server where the seller’s days begin', async ({ page }) => {
+    await page.goto(server.url);
+    await fillLogin(page, PHONE, PASSWORD);
+    await expect(loginWindow(page)).toHaveCount(0);
+    const row = await server.app.db
+      .selectFrom('users')
+      .select('time_zone')
+      .where('cellphone', '=', PHONE)
+      .executeTakeFirstOrThrow();
+    expect(row.time_zone).toBe('America/New_York');
+  });
+});

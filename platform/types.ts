@@ -223,6 +223,8 @@ export interface Platform {
   /** The running build's version, e.g. "0.1.0". */
   readonly appVersion: string;
   readonly deviceId: string;
+  /** The phone's time zone as an IANA name ("Asia/Shanghai"): where the seller's days begin. */
+  timeZone(): string;
   safeArea(): Insets;
   winSize(): { width: number; height: number };
   /** Pixels to the rem: the root font size, which follows the text size chosen on the phone. Lists

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../core/page';
+import { platform } from '../core/runtime';
 import { completeLogin } from '../core/session';
 import { headerBar } from '../core/templates';
 import logo from '../res/logo.svg';
@@ -62,7 +63,7 @@ export default definePage(
       if (stopsOn(app, resetProblem(input))) return;
       button.send({
         url: 'user/resetPassword',
-        data: { ...input, type: 1 },
+        data: { ...input, type: 1, timeZone: platform().timeZone() },
         onAnswer: successThenClose(app, {
           success: '登录成功',
           afterwards: (ret) =>

@@ -49,6 +49,7 @@ describe('the login window', () => {
       password: 'pw',
       deviceType: 2,
       deviceToken: 'deviceToken',
+      timeZone: 'Asia/Shanghai',
     });
     expect(fake.progress.shown).toBe(true);
     await vi.advanceTimersByTimeAsync(0);

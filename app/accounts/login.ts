@@ -86,7 +86,13 @@ export default definePage(
       let loggedIn = false;
       app.http({
         url: 'user/login',
-        data: { cellphone, password, deviceType, deviceToken: 'deviceToken' },
+        data: {
+          cellphone,
+          password,
+          deviceType,
+          deviceToken: 'deviceToken',
+          timeZone: platform().timeZone(),
+        },
         success: (ret) => {
           if (ret.code === Code.ok) {
             // The window closes in a moment; until then the button stays locked.

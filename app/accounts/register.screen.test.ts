@@ -44,6 +44,7 @@ describe('registration', () => {
     expect(sent()).toEqual({
       deviceType: 2,
       deviceToken: 'device-1',
+      timeZone: 'Asia/Shanghai',
       cellphone: PHONE,
       password: 'secret_1',
       validCode: '123456',
@@ -172,7 +173,13 @@ describe('password reset', () => {
     s.fill(filled);
     s.main().click();
     expect(path()).toBe('user/resetPassword');
-    expect(sent()).toEqual({ cellphone: PHONE, password: 'secret_2', validCode: '123456', type: 1 });
+    expect(sent()).toEqual({
+      cellphone: PHONE,
+      password: 'secret_2',
+      validCode: '123456',
+      type: 1,
+      timeZone: 'Asia/Shanghai',
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.toasts).toEqual(['登录成功']);
     expect(loginRecord()).toMatchObject({ token: 'tk-new' });

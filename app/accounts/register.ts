@@ -78,7 +78,7 @@ export default definePage(
       const deviceToken = platform().deviceId;
       button.send({
         url: 'user/register',
-        data: { deviceType, deviceToken, ...input },
+        data: { deviceType, deviceToken, timeZone: platform().timeZone(), ...input },
         onAnswer: successThenClose(app, {
           success: '注册成功',
           afterwards: (ret) => completeLogin(app, ret.data as Record<string, unknown>, { delayMs: 0 }),

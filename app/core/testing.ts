@@ -116,6 +116,7 @@ export function fakeHost(): FakeHost {
       connectionType: () => (fake.online ? 'wifi' : 'none'),
       systemType: 'android',
       deviceId: 'device-1',
+      timeZone: () => 'Asia/Shanghai',
       safeArea: () => ({ top: 20, bottom: 34, left: 0, right: 0 }),
       winSize: () => ({ width: 390, height: 844 }),
       remPx: () => 16,

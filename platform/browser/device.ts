@@ -35,6 +35,15 @@ function randomUuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The zone the browser runs in; empty when it does not say. */
+export function timeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** The safe-area insets, read off a probe padded with them. */
 export function safeArea(): Insets {
   const probe = document.createElement('div');

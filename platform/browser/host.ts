@@ -10,6 +10,7 @@ import {
   safeArea,
   setStatusBarStyle,
   systemTypeOf,
+  timeZone,
   watchDevice,
   winSize,
 } from './device';
@@ -150,6 +151,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
     connectionType,
     systemType: systemTypeOf(navigator.userAgent, navigator.maxTouchPoints),
     deviceId: deviceIdOf(prefs),
+    timeZone,
     appVersion: RUNNING_VERSION,
     safeArea,
     winSize,
