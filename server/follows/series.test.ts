@@ -176,14 +176,19 @@ describe('a series', () => {
   });
 
   it('keeps a day the seller emptied, and adds the days a later deadline brings', async () => {
-    await a.addFollow(a.at(20260316, 9), { notice: '2', terminateTime: a.at(20260320, 9) });
+    const zhang = await a.add({ custName: '张三' });
+    const li = await a.add({ custName: '李四' });
+    const inviterIds = `${li.objectId},${zhang.objectId}`;
+    await a.addFollow(a.at(20260316, 9), { notice: '2', terminateTime: a.at(20260320, 9), inviterIds });
     const rows = await rowsOn(a, [20260316, 20260318]);
     expect((await a.remove(rows.get(20260318)?.[0].objectId ?? 0)).code).toBe(0);
     const monday = (await a.detail(rows.get(20260316)?.[0].objectId ?? 0)).data;
     await a.update(monday, { planSubject: '改了任务', terminateTime: a.at(20260322, 9) });
     const days = daysOf(await a.month(202603), SH);
     expect(days).toEqual([20260316, 20260317, 20260319, 20260320, 20260321, 20260322]);
-    for (const [, [row]] of await rowsOn(a, days)) expect(row.subject).toBe('改了任务');
+    for (const [, [row]] of await rowsOn(a, days)) {
+      expect(row).toMatchObject({ subject: '改了任务', inviters: '李四,张三', invitersId: inviterIds });
+    }
   });
 
   it('is made from a single follow-up that is given a repetition, which keeps its id', async () => {

@@ -63,20 +63,36 @@ async function setParticipants(trx: Trx, followId: number, ids: number[]): Promi
   }
 }
 
-/** Gives the series' open rows (other than `from`) the participants of `from`, in one statement. */
-async function copyParticipants(trx: Trx, seriesId: number, from: number): Promise<void> {
+async function participantIds(trx: Trx, followId: number): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('follow_participants')
+    .select('customer_id')
+    .where('follow_id', '=', followId)
+    .orderBy('position')
+    .execute();
+  return rows.map((row) => num(row.customer_id));
+}
+
+/**
+ * Gives the series' open rows (other than `from`) the participants of `from`, in one statement.
+ * With `newOnly` the rows that have participants already keep them: the customers did not change,
+ * and a long series of many customers is not written again for an edit of its task or times.
+ */
+async function copyParticipants(trx: Trx, seriesId: number, from: number, newOnly = false): Promise<void> {
   const others = trx
     .selectFrom('customer_follows')
     .select('id')
     .where('series_id', '=', seriesId)
     .where('status', '=', 0)
     .where('id', '<>', from);
-  await trx.deleteFrom('follow_participants').where('follow_id', 'in', others).execute();
+  if (!newOnly) await trx.deleteFrom('follow_participants').where('follow_id', 'in', others).execute();
+  const bare = newOnly
+    ? sql`and not exists (select 1 from follow_participants q where q.follow_id = f.id)`
+    : sql``;
   await sql`insert into follow_participants (follow_id, customer_id, position)
     select f.id, p.customer_id, p.position from customer_follows f, follow_participants p
-    where p.follow_id = ${from} and f.series_id = ${seriesId} and f.status = 0 and f.id <> ${from}`.execute(
-    trx,
-  );
+    where p.follow_id = ${from} and f.series_id = ${seriesId} and f.status = 0 and f.id <> ${from}
+    ${bare}`.execute(trx);
 }
 
 interface NewRow {
@@ -313,6 +329,8 @@ export async function updateFollow(
     const series = target as number;
 
     const own = timesOn(ownDay, times, zone);
+    const before = seriesId === null || num(row.status) === 1 ? null : await participantIds(trx, id);
+    const sameCustomers = before !== null && before.join(',') === form.participants.join(',');
     await trx
       .updateTable('customer_follows')
       .set({ ...fields, start_time: own.start, end_time: own.end, series_id: series })
@@ -354,7 +372,7 @@ export async function updateFollow(
       .filter((day) => !taken.has(day) && !old.days.has(day))
       .map((day) => timesOn(day, times, zone));
     await insertDays(trx, seller.id, form, series, added, now);
-    await copyParticipants(trx, series, id);
+    await copyParticipants(trx, series, id, sameCustomers);
     if (seriesId === null) return;
     await dropIfEmpty(trx, seriesId);
   });
