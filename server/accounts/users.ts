@@ -1,7 +1,9 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { LoginRecord } from '../../wire/accounts';
+import { DEFAULT_TIME_ZONE } from '../../wire/follows';
 import { num, numOrNull } from '../db/portable';
 import type { Database, UsersTable } from '../db/schema';
+import { isTimeZone } from '../follows/zone';
 
 /** A seller's account as the rest of the server sees it; the password hash stays in the database. */
 export interface User {
@@ -57,7 +59,8 @@ function toUser(row: UserRow): User {
     parentId: numOrNull(row.parent_id),
     createdAt: num(row.created_at),
     customersVersion: num(row.customers_version),
-    timeZone: row.time_zone,
+    // Only logins write it, with zones they know; a hand-made row still gets a zone to count in.
+    timeZone: isTimeZone(row.time_zone) ? row.time_zone : DEFAULT_TIME_ZONE,
   };
 }
 
