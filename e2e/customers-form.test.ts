@@ -1,9 +1,9 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { DATE_ITEM_REM, remToPx, WHEEL_ROW_REM } from '../platform/wheel-math';
 import { callApi, registerSeller } from '../server/testing';
 import { expectAccessible } from './a11y';
 import { logIn, storedLogin, toast, useServer } from './helpers';
-import { boxOf, centre, type Finger, finger } from './touch';
+import { type Finger, finger } from './touch';
+import { confirmWheel, openWheel, pick, pickDate, wheelTo } from './wheels';
 
 // A seller adds a customer through every control of the form (the wheels by dragging them with real
 // touches, the birthday wheels, the region wheels, the label chips), then edits the name; the server
@@ -11,10 +11,6 @@ import { boxOf, centre, type Finger, finger } from './touch';
 
 const PHONE = '13800138123';
 const PASSWORD = 'secret_1';
-/** Pixels to the rem on the page: the wheels' rows are as high as the app makes them at that size. */
-const remPx = (page: Page) =>
-  page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
-
 const server = useServer();
 
 test.beforeAll(async () => {
@@ -29,92 +25,9 @@ async function logInForToken(page: Page): Promise<string> {
   return token as string;
 }
 
-/** Finger travel per move and time between moves of a drag: 0.5 px/ms at most, so no wheel ever takes
- * it for a flick (its speed samples never differ by enough). */
-const DRAG_STEP_PX = 8;
-const DRAG_PACE_MS = 16;
-
-/** A slow, even drag from `fromY` to `toY`. */
-async function drag(touch: Finger, x: number, fromY: number, toY: number) {
-  await touch.down(x, fromY);
-  await touch.move(x, toY, Math.max(1, Math.ceil(Math.abs(toY - fromY) / DRAG_STEP_PX)), DRAG_PACE_MS);
-  await touch.up();
-}
-
-const VIEWPORT_H = 844;
-
-/** Turns a column to the row `target` with as many strokes as the screen's height needs; a finger
- * moving up brings later rows. The list follows the finger beyond the column, so a stroke starts at the
- * column's far edge to cover more rows. Every stroke travels whole rows and must land on the row it
- * was long enough for. */
-async function turn(
-  touch: Finger,
-  column: Locator,
-  rowPx: number,
-  at: () => Promise<number>,
-  target: number,
-) {
-  let now = await at();
-  while (now !== target) {
-    const box = await boxOf(column);
-    const x = box.x + box.width / 2;
-    const up = target > now;
-    const from = up ? box.y + box.height - 4 : box.y + 4;
-    const room = up ? from - 4 : VIEWPORT_H - 4 - from;
-    const rows = Math.min(Math.abs(target - now), Math.floor(room / rowPx));
-    await drag(touch, x, from, up ? from - rows * rowPx : from + rows * rowPx);
-    now += up ? rows : -rows;
-    await expect.poll(at).toBe(now);
-  }
-}
-
-/** The platform's wheel sheet: turns column `c` to the row reading `text`. */
-async function wheelTo(page: Page, touch: Finger, c: number, text: string) {
-  const column = page.locator('.th-wheel .th-wheel-col').nth(c);
-  const rows = column.getByRole('option');
-  await expect(rows.filter({ hasText: text }).first()).toBeAttached();
-  const texts = await rows.allTextContents();
-  const at = async () => await rows.evaluateAll((els) => els.findIndex((e) => e.ariaSelected === 'true'));
-  await turn(touch, column, remToPx(WHEEL_ROW_REM, await remPx(page)), at, texts.indexOf(text));
-}
-
-async function openWheel(page: Page, row: Locator) {
-  await row.tap();
-  const sheet = page.locator('.th-wheel');
-  await expect(sheet).toBeVisible();
-  // Up from the bottom and at rest there.
-  await expect.poll(async () => ((b) => b && b.y + b.height)(await boxOf(sheet))).toBe(VIEWPORT_H);
-}
-
-async function confirmWheel(page: Page) {
-  await page.locator('.th-wheel').getByRole('button', { name: '确定' }).tap();
-  await expect(page.locator('.th-wheel')).toHaveCount(0);
-}
-
-async function pick(page: Page, touch: Finger, row: Locator, text: string) {
-  await openWheel(page, row);
-  await wheelTo(page, touch, 0, text);
-  await confirmWheel(page);
-}
-
 /** The date selector's wheels, turned to a day. */
-async function pickDay(touch: Finger, form: Locator, day: [number, number, number]) {
-  const rowPx = remToPx(DATE_ITEM_REM, await remPx(form.page()));
-  const field = form.locator('#custBirthday');
-  const { x, y } = await centre(field);
-  await touch.down(x, y);
-  await touch.up();
-  const panel = form.locator('.ds[data-state="open"]');
-  await expect(panel).toHaveCount(1);
-  await expectAccessible(form.page(), 'date selector');
-  const columns = panel.getByRole('spinbutton');
-  for (const [i, value] of day.entries()) {
-    const column = columns.nth(i);
-    await turn(touch, column, rowPx, async () => Number(await column.getAttribute('aria-valuenow')), value);
-  }
-  await panel.getByRole('button', { name: '确定' }).tap();
-  await expect(form.locator('.ds[data-state="hidden"]')).toHaveCount(1);
-}
+const pickDay = (touch: Finger, form: Locator, day: [number, number, number]) =>
+  pickDate(touch, form, form.locator('#custBirthday'), day);
 
 /** The row whose label reads `label` (a required one with its "*"). */
 const row = (form: Locator, label: string) =>
