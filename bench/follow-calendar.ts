@@ -1,7 +1,5 @@
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { startServer } from '../e2e/server';
-import { registerSeller } from '../server/testing';
+import type { Page } from '@playwright/test';
+import { median, phoneBench, RUNS, slowDown, timing } from './phone';
 
 // The follow-ups calendar's first draw with 2,000 follow-ups in the month, in Chromium at 4x CPU
 // slowdown: from the last of the five pages' answers to the strip drawn, and from the day list's answer
@@ -11,10 +9,7 @@ import { registerSeller } from '../server/testing';
 // Run `npm run bench:calendar` (it builds first).
 
 const COUNT = Number(process.env.BENCH_FOLLOWS ?? 2000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SUBJECTS = ['回访', '发货提醒', '到货提醒', '约见客户', '整理通讯录', '三天后回访', '送样品'];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const now = new Date();
 const year = now.getFullYear();
@@ -103,26 +98,10 @@ interface Run {
   elements: number;
 }
 
-const server = await startServer({ limits: { requestsPerMinute: 1_000_000 } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-try {
-  const record = await registerSeller(server.app, '13800138000', 'bench_pw1');
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  const stored = JSON.stringify({ ...record, loginTime: Date.now() });
-  await context.addInitScript({
-    content: `localStorage.setItem('tandry:userInfo', ${JSON.stringify(stored)});`,
-  });
-  await context.addInitScript({ content: probe });
-
+await phoneBench(probe, async ({ server, context }) => {
   async function once(view: 'week' | 'month'): Promise<Run> {
     const page = await context.newPage();
     await serve(page);
-    const cdp = await context.newCDPSession(page);
     await page.goto(server.url);
     await page.locator('[data-frame="home/index"]').getByText('跟进', { exact: true }).first().tap();
     if (view === 'month') {
@@ -133,9 +112,9 @@ try {
       await page.evaluate((skip) => {
         (window as unknown as { __bench: object }).__bench = { from: performance.now(), skip };
       }, name);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await slowDown(context, page);
       await week.getByRole('button', { name: '月视图' }).tap();
-    } else await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    } else await slowDown(context, page);
     await page.waitForFunction(
       () => (window as unknown as { __bench: { list?: number } }).__bench.list !== undefined,
       null,
@@ -168,14 +147,9 @@ try {
     const totals = runs.map((r) => r.strip + r.list);
     const perDay = Math.round(COUNT / daysInMonth);
     console.log(
-      `  ${view} view: answers → strip and list drawn: median ${Math.round(median(totals))} ms ` +
-        `(min ${Math.round(Math.min(...totals))}, max ${Math.round(Math.max(...totals))}; budget 300 ms); ` +
+      `  ${view} view: answers → strip and list drawn: ${timing(totals, 300)}; ` +
         `strip ${Math.round(median(runs.map((r) => r.strip)))} ms, list of ~${perDay} ${Math.round(median(runs.map((r) => r.list)))} ms; ` +
         `${runs[0].elements} elements`,
     );
   }
-  await context.close();
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
