@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
+import { customerSales } from '../sales/sales';
 import { CUSTOMER_MISSING } from './form';
 import { liveCustomers } from './records';
 
@@ -23,13 +24,6 @@ export interface PaymentEntry {
 export interface CustomerActivity {
   follows: FollowEntry[];
   payments: PaymentEntry[];
-}
-
-/** A sale in a customer's purchase history. */
-export interface PurchaseEntry extends PaymentEntry {
-  custId: number;
-  custName: string;
-  remark: string | null;
 }
 
 /**
@@ -73,7 +67,7 @@ export async function customerActivity(
       .orderBy('start_time', 'desc')
       .orderBy('customer_follows.id', 'desc')
       .execute(),
-    purchases(db, userId, customerId),
+    customerSales(db, userId, customerId),
   ]);
   return {
     follows: follows.map((row) => ({
@@ -89,38 +83,4 @@ export async function customerActivity(
       amount,
     })),
   };
-}
-
-/** The seller's sales to one customer, newest first; a deleted customer keeps them. */
-export async function purchases(
-  db: Kysely<Database>,
-  userId: number,
-  customerId: number,
-): Promise<PurchaseEntry[]> {
-  const rows = await db
-    .selectFrom('sale_payments')
-    .innerJoin('goods', 'goods.id', 'sale_payments.goods_id')
-    .select([
-      'sale_payments.id',
-      'sale_payments.cust_id',
-      'sale_payments.cust_name',
-      'goods.goods_name',
-      'sale_payments.amount',
-      'sale_payments.pay_time',
-      'sale_payments.remark',
-    ])
-    .where('sale_payments.user_id', '=', userId)
-    .where('sale_payments.cust_id', '=', customerId)
-    .orderBy('sale_payments.pay_time', 'desc')
-    .orderBy('sale_payments.id', 'desc')
-    .execute();
-  return rows.map((row) => ({
-    objectId: num(row.id),
-    custId: num(row.cust_id),
-    custName: row.cust_name,
-    goodsName: row.goods_name,
-    amount: num(row.amount),
-    payTime: num(row.pay_time),
-    remark: row.remark,
-  }));
 }

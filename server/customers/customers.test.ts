@@ -2,8 +2,9 @@ import { addDays, startOfDay } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CustomerRecord, GroupedList } from '../../wire/customers';
 import type { Params } from '../../wire/protocol';
+import type { SaleRecord } from '../../wire/sales';
 import { type TestServer, testServer } from '../testing';
-import type { CustomerActivity, PurchaseEntry } from './activity';
+import type { CustomerActivity } from './activity';
 import { insertSale, PLAIN_FORM, type Seller, seller } from './test-kit';
 
 let s: TestServer;
@@ -184,7 +185,7 @@ describe('customer/delete/', () => {
 
     const sale = await s.app.db.selectFrom('sale_payments').selectAll().executeTakeFirst();
     expect(sale).toMatchObject({ id: saleId, cust_id: customer.objectId });
-    const history = await a.call<PurchaseEntry[]>(`sales/records/${customer.objectId}`, {
+    const history = await a.call<SaleRecord[]>(`sales/records/${customer.objectId}`, {
       custId: customer.objectId,
     });
     expect(history.data).toEqual([
