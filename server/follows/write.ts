@@ -130,6 +130,21 @@ async function insertDays(
   }
 }
 
+/** The series a repeating follow-up's rows point at: its repetition and deadline. */
+async function newSeries(trx: Trx, userId: number, form: FollowForm, now: number): Promise<number> {
+  const series = await trx
+    .insertInto('follow_series')
+    .values({
+      user_id: userId,
+      notice: form.notice,
+      terminate_time: form.terminateTime ?? 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return num(series.id);
+}
+
 async function checkForm(trx: Trx, seller: Seller, form: FollowForm, kind: number): Promise<void> {
   if (form.notice !== Repeat.never && kind !== FollowKind.planned) throw refuse(NO_REPEAT);
   if (form.paymentId !== undefined) await checkSale(trx, seller.id, form.paymentId);
@@ -166,17 +181,7 @@ export async function addFollow(
       const { first, last } = planDays(form, zone, calendar);
       days = seriesDays(first, last, form.notice, calendar);
       ({ start, end } = timesOn(first, times, zone));
-      const series = await trx
-        .insertInto('follow_series')
-        .values({
-          user_id: seller.id,
-          notice: form.notice,
-          terminate_time: form.terminateTime ?? 0,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      seriesId = num(series.id);
+      seriesId = await newSeries(trx, seller.id, form, now);
     }
     const row = await trx
       .insertInto('customer_follows')
@@ -314,17 +319,7 @@ export async function updateFollow(
         .where('id', '=', seriesId)
         .execute();
     } else {
-      const series = await trx
-        .insertInto('follow_series')
-        .values({
-          user_id: seller.id,
-          notice: form.notice,
-          terminate_time: form.terminateTime ?? 0,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      target = num(series.id);
+      target = await newSeries(trx, seller.id, form, now);
     }
     const series = target as number;
 
