@@ -161,13 +161,15 @@ export class App {
     this.openW('user/login', 'login', param);
   }
 
-  /** A window page `x_w` opens its content page `x` right below its header. */
-  openContentFrame(): void {
+  /** A window page `x_w` opens its content page `x` right below its header; a window whose content
+   * has another page or frame name says which. */
+  openContentFrame(frame: { page?: string; name?: string } = {}): void {
+    const page = frame.page ?? contentPageOf(this.host.pageName);
+    const name = frame.name ?? page;
     const y = Number(platform().localStore.get('headerHeight')) || 0;
-    const page = contentPageOf(this.host.pageName);
     const size = platform().winSize();
     this.host.openFrame({
-      name: page,
+      name,
       page,
       rect: { x: 0, y, w: size.width, h: size.height - y },
       pageParam: this.pageParam,

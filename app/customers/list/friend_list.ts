@@ -9,7 +9,7 @@ import { emptyState } from '../../core/templates';
 import { firstCharacter } from '../../core/utils';
 import { GroupedList } from './grouped-list';
 import { type Friend, groupOf, type Item, showGroups, withoutFriend } from './groups';
-import { requestCounter } from './latest';
+import { keepFriendsLoaded } from './load';
 import './friends.css';
 
 // The customer list (frame `index` of the customer area): customers grouped by initial, a letter
@@ -22,7 +22,6 @@ const MENU = ['微客详情', '新增跟进', '新增销售'];
 
 export default definePage((app) => {
   const root = app.root;
-  const latest = requestCounter();
   const list = new GroupedList(root, { redraw: () => draw() });
   let empty = false;
   /** Rows ("r:" + id) and whole groups ("g:" + key) on their way out. */
@@ -58,26 +57,6 @@ export default definePage((app) => {
   }
 
   // ---- loading ---------------------------------------------------------------------------------
-
-  function getFriendsList(): void {
-    list.forgetPositions();
-    const isLatest = latest();
-    app.http({
-      url: 'user/friendship',
-      data: {},
-      success: (ret) => {
-        if (!isLatest()) return;
-        app.showBody();
-        app.hide();
-        app.sendEvent('stopfrech');
-        if (ret.code === Code.ok) showFriends(ret.data);
-      },
-      // A time-out reaches no callback above; the progress indicator must not stay up for it.
-      complete: () => {
-        if (isLatest()) app.hide();
-      },
-    });
-  }
 
   function showFriends(data: unknown): void {
     list.show(showGroups(data));
@@ -145,12 +124,8 @@ export default definePage((app) => {
   }
 
   draw();
-  app.App(() => {
-    app.loading();
-    app.addEventListener('login', () => getFriendsList());
-    app.addEventListener('reloadFriends', () => getFriendsList());
-    app.refresh(getFriendsList);
-    getFriendsList();
+  keepFriendsLoaded(app, list, (ret) => {
+    if (ret.code === Code.ok) showFriends(ret.data);
   });
 });
 

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { emptyState } from '../../core/templates';
+import { handBackChoice } from './choice_window';
 import type { Friend } from './groups';
 import '../check-mark.css';
 import './friends_list.css';
@@ -82,12 +83,7 @@ export default definePage((app) => {
     const picked: ChosenFriend[] = (rows ?? [])
       .filter((_, i) => chosen[i])
       .map((f) => ({ objectId: String(f.objectId), custName: String(f.custName) }));
-    const { winName, frameName } = app.pageParam;
-    if (typeof winName === 'string' && winName) {
-      const frame = typeof frameName === 'string' && frameName ? frameName : undefined;
-      app.exec({ win: winName, frame }, 'freshFriends', picked);
-    }
-    app.closeWin();
+    handBackChoice(app, picked);
   }
 
   function getFriendsList(): void {

@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import { definePage } from '../../core/page';
-import { platform } from '../../core/runtime';
 import { headerBar } from '../../core/templates';
 import { viewOf } from './days';
 import './calendar.css';
@@ -38,18 +37,7 @@ export default definePage(
 
     draw();
     app.expose({ setTitle });
-    app.App(() => {
-      const y = Number(platform().localStore.get('headerHeight')) || 0;
-      const { width, height } = platform().winSize();
-      app.host.openFrame({
-        name: CALENDAR_FRAME,
-        page: 'follows/follows_week',
-        rect: { x: 0, y, w: width, h: height - y },
-        pageParam: app.pageParam,
-        animation: 'none',
-        bounce: true,
-      });
-    });
+    app.App(() => app.openContentFrame({ name: CALENDAR_FRAME, page: 'follows/follows_week' }));
   },
   { shown: true },
 );

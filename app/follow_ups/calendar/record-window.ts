@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import type { PageMount } from '../../../platform/types';
 import { definePage } from '../../core/page';
-import { platform } from '../../core/runtime';
 import { headerBar } from '../../core/templates';
 import { type FollowData, isDone } from './follow-record';
 import './record.css';
@@ -22,18 +21,7 @@ export function recordWindow(title: string, page: string, frameName: () => strin
           right: isDone(record) ? null : html`<button class="fc-header-btn" @click=${toEdit}>编辑</button>`,
         }),
       );
-      app.App(() => {
-        const y = Number(platform().localStore.get('headerHeight')) || 0;
-        const { width, height } = platform().winSize();
-        app.host.openFrame({
-          name: frame,
-          page,
-          rect: { x: 0, y, w: width, h: height - y },
-          pageParam: app.pageParam,
-          animation: 'none',
-          bounce: true,
-        });
-      });
+      app.App(() => app.openContentFrame({ name: frame, page }));
     },
     { shown: true },
   );

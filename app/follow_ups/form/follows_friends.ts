@@ -2,9 +2,10 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { emptyState } from '../../core/templates';
+import { handBackChoice } from '../../customers/list/choice_window';
 import { GroupedList } from '../../customers/list/grouped-list';
 import { type Friend, heightsAt, type Item, showGroups } from '../../customers/list/groups';
-import { requestCounter } from '../../customers/list/latest';
+import { keepFriendsLoaded } from '../../customers/list/load';
 import { choiceAfterLoad, chosenParticipants, idsOf, preselected, selectAll as selectRows } from './picker';
 import '../../customers/check-mark.css';
 import '../../customers/list/friends.css';
@@ -20,7 +21,6 @@ import './picker.css';
 const pickerHeights = (remPx: number) => ({ ...heightsAt(remPx), top: 0 });
 
 export default definePage((app) => {
-  const latest = requestCounter();
   const list = new GroupedList(app.root, { redraw: () => draw(), heightsAt: pickerHeights });
   const given = preselected(app.pageParam.selectFriends);
   /** The chosen ids; null until a list has loaded. */
@@ -86,48 +86,20 @@ export default definePage((app) => {
   function confirm(): void {
     if (!chosen) return;
     const picked = chosenParticipants(list.groups, chosen);
-    const { winName, frameName } = app.pageParam;
-    if (typeof winName === 'string' && winName) {
-      const frame = typeof frameName === 'string' && frameName ? frameName : undefined;
-      app.exec({ win: winName, frame }, 'freshFriends', picked);
-    }
-    app.closeWin();
-  }
-
-  function getFriendsList(): void {
-    list.forgetPositions();
-    const isLatest = latest();
-    app.http({
-      url: 'user/friendship',
-      data: {},
-      success: (ret) => {
-        if (!isLatest()) return;
-        app.showBody();
-        app.hide();
-        app.sendEvent('stopfrech');
-        if (ret.code !== Code.ok) {
-          // The list stays as it was; its places are known again for the letters.
-          list.setGroups(list.groups);
-          return;
-        }
-        list.show(showGroups(ret.data));
-        empty = list.groups.length === 0;
-        chosen = choiceAfterLoad(chosen, given, idsOf(list.groups));
-        draw();
-      },
-      complete: () => {
-        if (isLatest()) app.hide();
-      },
-    });
+    handBackChoice(app, picked);
   }
 
   draw();
   app.expose({ selectAll });
-  app.App(() => {
-    app.loading();
-    app.addEventListener('login', () => getFriendsList());
-    app.addEventListener('reloadFriends', () => getFriendsList());
-    app.refresh(getFriendsList);
-    getFriendsList();
+  keepFriendsLoaded(app, list, (ret) => {
+    if (ret.code !== Code.ok) {
+      // The list stays as it was; its places are known again for the letters.
+      list.setGroups(list.groups);
+      return;
+    }
+    list.show(showGroups(ret.data));
+    empty = list.groups.length === 0;
+    chosen = choiceAfterLoad(chosen, given, idsOf(list.groups));
+    draw();
   });
 });

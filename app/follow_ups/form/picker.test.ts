@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { labelFor, nextLabel } from '../../customers/list/choice_window';
 import type { Group } from '../../customers/list/groups';
-import {
-  choiceAfterLoad,
-  chosenParticipants,
-  idsOf,
-  labelFor,
-  nextLabel,
-  preselected,
-  selectAll,
-} from './picker';
+import { choiceAfterLoad, chosenParticipants, idsOf, preselected, selectAll } from './picker';
 
 const TEN = Array.from({ length: 10 }, (_, i) => String(i + 1));
 

@@ -4,8 +4,6 @@ import type { Participant } from './follow-form';
 // The participant picker's rules, apart from the screen: which rows are chosen, what the header's
 // button does and reads, and what "确定" hands back.
 
-export type SelectLabel = '全选' | '反选';
-
 /** The ids of the participants the form passed, in their text form (they come as numbers or text). */
 export function preselected(selectFriends: unknown): Set<string> {
   if (!Array.isArray(selectFriends)) return new Set();
@@ -25,12 +23,6 @@ export function selectAll(chosen: ReadonlySet<string>, ids: readonly string[], r
   if (reads === '全选') return new Set(ids);
   return new Set(ids.filter((id) => !chosen.has(id)));
 }
-
-/** What the button reads after "全选" or "反选" was tapped. */
-export const nextLabel = (reads: string): SelectLabel => (reads === '全选' ? '反选' : '全选');
-
-/** What the button reads after a row's box was tapped, from the number of chosen rows. */
-export const labelFor = (count: number): SelectLabel => (Number(count) === 0 ? '全选' : '反选');
 
 /** The choice after a load: the form's participants the first time, the seller's own choice after a
  * reload; a customer no longer listed drops out. */

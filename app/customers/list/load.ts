@@ -1,0 +1,41 @@
+import type { Envelope } from '../../../wire/protocol';
+import type { App } from '../../core/app';
+import type { GroupedList } from './grouped-list';
+import { requestCounter } from './latest';
+
+/**
+ * Starts a screen that lists every customer from "user/friendship" and keeps it loaded: at once,
+ * after a login, on `reloadFriends` and on a pull. Only the newest request's answer reaches
+ * `answered`, after the progress and the pull have been put away.
+ */
+export function keepFriendsLoaded(app: App, list: GroupedList, answered: (ret: Envelope) => void): void {
+  const latest = requestCounter();
+
+  function getFriendsList(): void {
+    list.forgetPositions();
+    const isLatest = latest();
+    app.http({
+      url: 'user/friendship',
+      data: {},
+      success: (ret) => {
+        if (!isLatest()) return;
+        app.showBody();
+        app.hide();
+        app.sendEvent('stopfrech');
+        answered(ret);
+      },
+      // A time-out reaches no callback above; the progress indicator must not stay up for it.
+      complete: () => {
+        if (isLatest()) app.hide();
+      },
+    });
+  }
+
+  app.App(() => {
+    app.loading();
+    app.addEventListener('login', () => getFriendsList());
+    app.addEventListener('reloadFriends', () => getFriendsList());
+    app.refresh(getFriendsList);
+    getFriendsList();
+  });
+}
