@@ -5,6 +5,7 @@ import { definePage } from '../core/page';
 import { selectFriends } from '../core/pickers';
 import { platform } from '../core/runtime';
 import { pickerKeys } from '../core/templates';
+import { addCustomerFromForm } from '../customers/list/add_from_form';
 import { DateSelector } from '../widgets/date-selector';
 import {
   type ChosenCustomer,
@@ -103,7 +104,7 @@ export default definePage((app) => {
         <div class="sa-customer-lines">
           <button type="button" class="sa-link" @click=${chooseCustomer}>从好友列表中选择微客</button>
           <span class="sa-chosen" aria-live="polite">${customer?.custName ?? ''}</span>
-          <button type="button" class="sa-link" @click=${addCustomer}>微客不存在？请添加</button>
+          <button type="button" class="sa-link" @click=${() => addCustomerFromForm(app)}>微客不存在？请添加</button>
         </div>
       </div>
       ${quantityRow('数量：')}
@@ -173,16 +174,6 @@ export default definePage((app) => {
       if (!chosen) return;
       customer = chosen;
       draw();
-    });
-  }
-
-  function addCustomer(): void {
-    app.openPubW({
-      path: 'friends/friends_index',
-      title: '微客',
-      slidBackEnabled: 'true',
-      index: 1,
-      source: 'add',
     });
   }
 

@@ -1,6 +1,7 @@
 import { pressListeners } from '../../../platform/gesture';
 import { Code, type Envelope } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
+import { FormSave } from '../../core/save';
 import { DateSelector } from '../../widgets/date-selector';
 import {
   BUILT_IN_LEVELS,
@@ -79,12 +80,12 @@ export default definePage((app) => {
   let levels: readonly string[] = BUILT_IN_LEVELS;
   /** Edit mode: the record as the server has it now; nothing is saved before it has arrived. */
   let record: CustomerRecord | null = null;
-  let submitting = false;
 
   const field = (id: TextId) => app.$<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)!;
 
+  const save = new FormSave(app, () => draw());
   const draw = () => {
-    view.busy = submitting || (edit && !record);
+    view.busy = save.busy || (edit && !record);
     app.draw(formView(view, { submit, showSelector, tapChip: chooseChip, openLables, chipPress }));
   };
 
@@ -239,34 +240,16 @@ export default definePage((app) => {
 
   function sub(): void {
     // One save at a time: a second tap while the first is under way would add the customer twice.
-    if (submitting || (edit && !record)) return;
+    if (save.busy || (edit && !record)) return;
     const values = readForm();
     const problem = formProblem(values);
     if (problem) {
       app.fail(problem);
       return;
     }
-    submitting = true;
-    draw();
-    let saved = false;
-    app.http({
-      url: 'customer/add',
-      data: recordFromForm(values, edit ? (record?.objectId ?? info.objectId ?? undefined) : undefined),
-      success: (ret) => {
-        if (ret.code === Code.ok) {
-          saved = true;
-          afterSave(ret);
-          return;
-        }
-        app.fail(ret.msg);
-      },
-      complete: () => {
-        // After a success the form stays locked until it has been emptied (or closes).
-        if (saved) return;
-        submitting = false;
-        draw();
-      },
-    });
+    // After a success the form stays locked until it has been emptied (or closes).
+    const objectId = edit ? (record?.objectId ?? info.objectId ?? undefined) : undefined;
+    save.send('customer/add', recordFromForm(values, objectId), afterSave);
   }
 
   function afterSave(ret: Envelope): void {
@@ -288,8 +271,8 @@ export default definePage((app) => {
       if (typeof param.frameName === 'string' && param.frameName) {
         app.exec({ frame: param.frameName }, 'tabChange', 0);
       }
-      if (!edit) submitting = false;
-      draw();
+      if (edit) draw();
+      else save.free();
     }, CLEAR_DELAY_MS);
   }
 

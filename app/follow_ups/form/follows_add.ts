@@ -4,7 +4,9 @@ import { REPEATS } from '../../../wire/follows';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
+import { FormSave } from '../../core/save';
 import { pickerKeys } from '../../core/templates';
+import { addCustomerFromForm } from '../../customers/list/add_from_form';
 import { DateSelector } from '../../widgets/date-selector';
 import {
   type FollowRecord,
@@ -59,7 +61,7 @@ export default definePage((app) => {
     endTime: mode === 'edit' ? timeText(record.endTime) : '',
     terminateTime: mode === 'edit' && record.terminateTime ? timeText(record.terminateTime) : '',
   };
-  let submitting = false;
+  const save = new FormSave(app, () => draw());
 
   const input = (id: string) => app.$<HTMLInputElement | HTMLTextAreaElement>(`#${id}`);
 
@@ -92,7 +94,7 @@ export default definePage((app) => {
               rows.links
                 ? html`<div class="fa-links">
                     <button type="button" class="link" @click=${openPicker}>从好友列表中选择微客</button>
-                    <button type="button" class="link" @click=${openCustomerArea}>微客不存在？请添加</button>
+                    <button type="button" class="link" @click=${() => addCustomerFromForm(app)}>微客不存在？请添加</button>
                   </div>`
                 : nothing
             }
@@ -124,7 +126,7 @@ export default definePage((app) => {
           : nothing
       }
       <div class="btn-area">
-        <button class="btn-primary" id="sub" type="submit" ?disabled=${submitting}>保存</button>
+        <button class="btn-primary" id="sub" type="submit" ?disabled=${save.busy}>保存</button>
       </div>
     </form>`;
   }
@@ -203,16 +205,6 @@ export default definePage((app) => {
     });
   }
 
-  function openCustomerArea(): void {
-    app.openPubW({
-      path: 'friends/friends_index',
-      title: '微客',
-      slidBackEnabled: 'true',
-      index: 1,
-      source: 'add',
-    });
-  }
-
   /** The picker's answer replaces the participants. */
   function freshFriends(list: unknown): void {
     participants = participantList(list);
@@ -228,7 +220,7 @@ export default definePage((app) => {
 
   function sub(): void {
     if (!drawn) return;
-    const save = saveOf({
+    const checked = saveOf({
       mode,
       rows,
       planSubject: input('planSubject')?.value ?? '',
@@ -240,33 +232,11 @@ export default definePage((app) => {
       participants,
       record,
     });
-    if (!save.ok) {
-      app.fail(save.toast);
+    if (!checked.ok) {
+      app.fail(checked.toast);
       return;
     }
-    // One save at a time: a second tap while the first runs would add the follow-up twice.
-    if (submitting) return;
-    submitting = true;
-    draw();
-    let saved = false;
-    app.http({
-      url: save.url,
-      data: save.params,
-      success: (ret) => {
-        if (ret.code === Code.ok) {
-          saved = true;
-          afterSave(Number(save.params.startTime));
-          return;
-        }
-        app.fail(ret.msg);
-      },
-      // A refusal frees the button, so the seller can correct the form and save again.
-      complete: () => {
-        if (saved) return;
-        submitting = false;
-        draw();
-      },
-    });
+    save.send(checked.url, checked.params, () => afterSave(Number(checked.params.startTime)));
   }
 
   function afterSave(startTime: number): void {

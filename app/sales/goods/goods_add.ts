@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import { TEXT_FIELDS } from '../../../wire/fields';
-import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
+import { FormSave } from '../../core/save';
 import { GOODS_CHANGED } from './goods';
 import '../sales.css';
 
@@ -22,8 +22,7 @@ export default definePage((app) => {
   let picture: Blob | null = null;
   /** Address of the chosen picture while the form shows it. */
   let preview: string | null = null;
-  let submitting = false;
-  let saved = false;
+  const save = new FormSave(app, () => draw());
 
   const field = (id: string) => app.$<HTMLInputElement>(`#${id}`)!;
 
@@ -49,7 +48,7 @@ export default definePage((app) => {
           </button>
         </div>
         <div class="sa-foot">
-          <button class="btn-primary" type="submit" ?disabled=${submitting}>确定</button>
+          <button class="btn-primary" type="submit" ?disabled=${save.busy}>确定</button>
         </div>
       </form>
     </main>`);
@@ -71,7 +70,7 @@ export default definePage((app) => {
 
   function submit(event: Event): void {
     event.preventDefault();
-    if (submitting || saved) return;
+    if (save.busy) return;
     const values = {
       goodsName: field('goodsName').value.trim(),
       unit: field('unit').value.trim(),
@@ -82,26 +81,10 @@ export default definePage((app) => {
       app.fail(problem);
       return;
     }
-    submitting = true;
-    draw();
-    app.http({
-      url: 'goods/add',
-      data: picture ? { ...values, files: { picture } } : values,
-      success: (ret) => {
-        if (ret.code !== Code.ok) {
-          app.fail(ret.msg);
-          return;
-        }
-        saved = true;
-        app.success('添加成功');
-        app.sendEvent(GOODS_CHANGED);
-        setTimeout(() => app.closeWin(), CLOSE_DELAY_MS);
-      },
-      complete: () => {
-        if (saved) return;
-        submitting = false;
-        draw();
-      },
+    save.send('goods/add', picture ? { ...values, files: { picture } } : values, () => {
+      app.success('添加成功');
+      app.sendEvent(GOODS_CHANGED);
+      setTimeout(() => app.closeWin(), CLOSE_DELAY_MS);
     });
   }
 
