@@ -54,7 +54,7 @@ export default definePage((app) => {
 
   function draw(): void {
     app.draw(html`<div class="sales" role="main" data-main>
-      <div class="sales-tabs" role="tablist">
+      <div class="tab-bar sales-tabs" role="tablist">
         ${tab(1, '销售记录')} ${tab(2, '销售计划')}
       </div>
       <button class="sales-add" aria-label=${active === 1 ? '添加销售记录' : '添加销售计划'} @click=${openAdd}></button>
@@ -70,7 +70,7 @@ export default definePage((app) => {
   }
 
   const tab = (kind: Kind, text: string) =>
-    html`<button class="sales-tab" role="tab" aria-selected=${active === kind ? 'true' : 'false'}
+    html`<button class="tab-bar-tab sales-tab" role="tab" aria-selected=${active === kind ? 'true' : 'false'}
       @click=${() => switchTab(kind)}>${text}</button>`;
 
   function recordsPane(): TemplateResult | typeof nothing {

@@ -16,10 +16,10 @@ export default definePage(
     let current = 0;
 
     const draw = () =>
-      app.draw(html`<nav class="area-tabs" role="tablist">
+      app.draw(html`<nav class="tab-bar area-tabs" role="tablist">
         ${TABS.map(
           (text, i) =>
-            html`<button class="area-tab" role="tab" aria-selected=${i === current ? 'true' : 'false'}
+            html`<button class="tab-bar-tab area-tab" role="tab" aria-selected=${i === current ? 'true' : 'false'}
               @click=${() => tabChange(i)}>${text}</button>`,
         )}
       </nav>`);
