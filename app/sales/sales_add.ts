@@ -79,7 +79,7 @@ export default definePage((app) => {
 
   /** A row whose value a selector sets: a read-only combobox named by its label. */
   const pickRow = (label: string, id: string, kind: SelectorKind, keep: boolean) =>
-    html`<label class="cell cell-access sa-pick">
+    html`<label class="cell cell-access cell-pick sa-pick">
       <span class="cell-label">${label}</span>
       <input id=${id} name=${id} readonly role="combobox" aria-haspopup="dialog" aria-expanded="false"
         placeholder="请选择" noClear=${keep ? 'true' : nothing}
@@ -95,7 +95,7 @@ export default definePage((app) => {
 
   function saleRows(): TemplateResult {
     return html`${pickRow('商品名：', 'goodsId', 'goods', true)}
-      <label class="cell cell-access sa-pick sa-date">
+      <label class="cell cell-access cell-pick sa-pick cell-date sa-date">
         <span class="cell-label">交易时间：</span>
         <input id="paymentTime" name="paymentTime" readonly placeholder="请选择" noClear="true" />
       </label>

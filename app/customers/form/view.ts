@@ -41,7 +41,7 @@ function selectorRow(
   a: ViewActions,
   opts: { required?: boolean; value?: string } = {},
 ): TemplateResult {
-  return html`<label class="cell cell-access cf-pick">
+  return html`<label class="cell cell-access cell-pick cf-pick">
     <span class="cell-label">${opts.required ? required(label) : label}</span>
     <input id=${id} name=${id} readonly role="combobox" aria-haspopup="dialog" aria-expanded="false"
       aria-required=${opts.required ? 'true' : nothing} placeholder="请选择" value=${opts.value ?? ''}
@@ -89,7 +89,7 @@ export function formView(s: ViewState, a: ViewActions): TemplateResult {
       <div class="cells">
         ${selectorRow('职业：', 'category', 0, a, { required: true })}
         ${selectorRow('分级：', 'level', 2, a, { required: true })}
-        <label class="cell cell-access cf-pick cf-date">
+        <label class="cell cell-access cell-pick cf-pick cell-date cf-date">
           <span class="cell-label">出生日期：</span>
           <input id="custBirthday" name="custBirthday" readonly placeholder="请选择" />
         </label>

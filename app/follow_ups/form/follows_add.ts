@@ -68,7 +68,7 @@ export default definePage((app) => {
   // ---- drawing ------------------------------------------------------------------------------------
 
   const dateRow = (label: string, id: DateId, shown = true) =>
-    html`<label class="cell cell-access fa-date" ?hidden=${!shown}>
+    html`<label class="cell cell-access cell-date fa-date" ?hidden=${!shown}>
       <span class="cell-label">${label}</span>
       <input id=${id} name=${id} readonly .value=${dates[id]} />
     </label>`;
@@ -104,7 +104,7 @@ export default definePage((app) => {
       ${
         rows.repeat
           ? html`<div class="cells">
-              <label class="cell cell-access fa-pick">
+              <label class="cell cell-access cell-pick">
                 <span class="cell-label">重复：</span>
                 <input id="notice" name="notice" readonly role="combobox" aria-haspopup="dialog"
                   aria-expanded="false" .value=${repeat.text}
