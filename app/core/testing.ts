@@ -301,6 +301,22 @@ export function holdRequests(fake: FakeHost): HeldRequest[] {
   return held;
 }
 
+/** Requests wait until the test answers them by path, in any order: `reply` answers the oldest
+ * waiting request to `path` and lets the page act on the answer. */
+export function answerByPath(fake: FakeHost): {
+  pending: HeldRequest[];
+  reply: (path: string, result: HttpResult) => Promise<void>;
+} {
+  const pending = holdRequests(fake);
+  const reply = async (path: string, result: HttpResult) => {
+    const at = pending.findIndex((p) => p.path === path);
+    if (at < 0) throw new Error(`no request to ${path} is waiting`);
+    pending.splice(at, 1)[0].answer(result);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { pending, reply };
+}
+
 /** Confirm dialogs answer with the button of the given 1-based index. */
 export function confirmWith(fake: FakeHost, button: number): ConfirmOptions[] {
   const asked: ConfirmOptions[] = [];

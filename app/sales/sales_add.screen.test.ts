@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { WheelListAnswer, WheelListOptions } from '../../platform/plugins/wheel';
-import type { HttpResult, Params } from '../../platform/types';
-import { envelope, type FakeHost, fakeHostPerTest, holdRequests } from '../core/testing';
+import type { Params } from '../../platform/types';
+import { answerByPath, envelope, type FakeHost, fakeHostPerTest } from '../core/testing';
 import mountForm, { NO_GOODS } from './sales_add';
 
 let fake: FakeHost;
@@ -19,13 +19,7 @@ const CUSTOMERS = envelope(0, [{ objectId: 41, custName: '王五' }]);
 
 /** Opens the form; requests wait until the test answers them by path. */
 async function openForm(pageParam: Params) {
-  const pending = holdRequests(fake);
-  const reply = async (path: string, result: HttpResult) => {
-    const at = pending.findIndex((p) => p.path === path);
-    if (at < 0) throw new Error(`no request to ${path} is waiting`);
-    pending.splice(at, 1)[0].answer(result);
-    await vi.advanceTimersByTimeAsync(0);
-  };
+  const { pending, reply } = answerByPath(fake);
   let pick: (opts: WheelListOptions) => WheelListAnswer | null = () => null;
   const wheels: WheelListOptions[] = [];
   fake.platform.plugins.wheel = {

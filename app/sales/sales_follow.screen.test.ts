@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../platform/types';
-import { envelope, type FakeHost, fakeHostPerTest, holdRequests } from '../core/testing';
+import { describe, expect, it } from 'vitest';
+import { answerByPath, envelope, type FakeHost, fakeHostPerTest } from '../core/testing';
 import mountSteps from './sales_follow';
 
 let fake: FakeHost;
@@ -25,13 +24,7 @@ const SUBJECTS = envelope(0, [
 ]);
 
 async function openSteps() {
-  const pending = holdRequests(fake);
-  const reply = async (path: string, result: HttpResult) => {
-    const at = pending.findIndex((p) => p.path === path);
-    if (at < 0) throw new Error(`no request to ${path} is waiting`);
-    pending.splice(at, 1)[0].answer(result);
-    await vi.advanceTimersByTimeAsync(0);
-  };
+  const { pending, reply } = answerByPath(fake);
   const page = fake.mountPage(mountSteps, { pageParam: { salesInfo: SALE }, pageName: 'sales/sales_follow' });
   const steps = () => Array.from(page.root.querySelectorAll<HTMLElement>('.sf-step'));
   const states = () =>

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../platform/types';
-import { envelope, type FakeHost, fakeHostPerTest, holdRequests } from '../core/testing';
+import { answerByPath, envelope, type FakeHost, fakeHostPerTest } from '../core/testing';
 import mountList, { FADE_MS } from './sales_index';
 
 let fake: FakeHost;
@@ -45,13 +44,7 @@ const PLANS = [
 ];
 
 async function openList() {
-  const pending = holdRequests(fake);
-  const reply = async (path: string, result: HttpResult) => {
-    const at = pending.findIndex((p) => p.path === path);
-    if (at < 0) throw new Error(`no request to ${path} is waiting`);
-    pending.splice(at, 1)[0].answer(result);
-    await vi.advanceTimersByTimeAsync(0);
-  };
+  const { pending, reply } = answerByPath(fake);
   const page = fake.mountPage(mountList, { pageName: 'sales/sales_index' });
   const rows = (pane: string) =>
     Array.from(page.root.querySelectorAll<HTMLElement>(`#${pane} .swipe-content`), (r) =>

@@ -7,7 +7,7 @@ import type {
   WheelRegionOptions,
 } from '../../../platform/plugins/wheel';
 import type { HttpResult, Params } from '../../../platform/types';
-import { envelope, type FakeHost, fakeHostPerTest, holdRequests } from '../../core/testing';
+import { answerByPath, envelope, type FakeHost, fakeHostPerTest } from '../../core/testing';
 import mountForm from './friends_add';
 
 let fake: FakeHost;
@@ -48,22 +48,11 @@ const STORED = {
 
 type Pick = (opts: WheelListOptions) => WheelListAnswer | null;
 
-/** Requests wait until the test answers them by path, in any order. */
-function answerByPath() {
-  const pending = holdRequests(fake);
-  return async (path: string, result: HttpResult) => {
-    const at = pending.findIndex((p) => p.path === path);
-    if (at < 0) throw new Error(`no request to ${path} is waiting`);
-    pending.splice(at, 1)[0].answer(result);
-    await vi.advanceTimersByTimeAsync(0);
-  };
-}
-
 const START = { 'lables/list': LABLES, 'dic/dicByType/3': LEVELS };
 
 /** Opens the form and answers its start requests with `answers`; the wheel answers through `pick`. */
 async function openForm(pageParam: Params = {}, answers: Record<string, HttpResult> = START) {
-  const reply = answerByPath();
+  const { reply } = answerByPath(fake);
   const order: string[] = [];
   const wheelLists: WheelListOptions[] = [];
   let pick: Pick = () => null;

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../../platform/types';
-import { envelope, type FakeHost, fakeHostPerTest, holdRequests } from '../../core/testing';
+import { answerByPath, envelope, type FakeHost, fakeHostPerTest } from '../../core/testing';
 import mountAdd from './goods_add';
 import mountList from './goods_index';
 import mountWindow from './goods_index_w';
@@ -11,16 +10,7 @@ fakeHostPerTest((f) => {
   fake = f;
 });
 
-function replies() {
-  const pending = holdRequests(fake);
-  const reply = async (path: string, result: HttpResult) => {
-    const at = pending.findIndex((p) => p.path === path);
-    if (at < 0) throw new Error(`no request to ${path} is waiting`);
-    pending.splice(at, 1)[0].answer(result);
-    await vi.advanceTimersByTimeAsync(0);
-  };
-  return { pending, reply };
-}
+const replies = () => answerByPath(fake);
 
 const GOODS = [
   { objectId: 7, goodsName: '面膜', unit: '盒', maker: '美颜公司', picture: '/app/uploads/a.png' },
