@@ -1,16 +1,8 @@
+import { SALE_STEPS } from '../../wire/sales';
 import type { Id } from './records';
 
 // The follow-up steps of one sale: six tasks in a fixed order. A step is done once the sale has a
 // follow-up for it; the seller may choose only the step after the last one done, one at a time.
-
-export const STEP_NAMES = [
-  '发货提醒',
-  '到货提醒',
-  '到货当天回访',
-  '三天后回访',
-  '一周后回访',
-  '使用周期结束',
-] as const;
 
 export interface Step {
   name: string;
@@ -20,7 +12,7 @@ export interface Step {
   chosen: boolean;
 }
 
-export const freshSteps = (): Step[] => STEP_NAMES.map((name) => ({ name, done: false, chosen: false }));
+export const freshSteps = (): Step[] => SALE_STEPS.map((name) => ({ name, done: false, chosen: false }));
 
 interface DicEntry {
   objectId?: unknown;
