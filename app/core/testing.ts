@@ -137,6 +137,7 @@ export function fakeHost(): FakeHost {
         wheel: { open: async () => null, openRegion: async () => null },
         phone: { call: () => {} },
         picture: { choose: async () => null },
+        download: { save: async () => true },
       },
     },
     screen: (opts = {}) => {

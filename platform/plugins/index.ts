@@ -1,4 +1,5 @@
 import type { CacheStore } from './cache';
+import type { FileDownload } from './download';
 import type { PhoneCall } from './phone';
 import type { PicturePicker } from './picture';
 import type { QrPlugin } from './qr';
@@ -14,4 +15,5 @@ export interface Plugins {
   wheel: WheelSelector;
   phone: PhoneCall;
   picture: PicturePicker;
+  download: FileDownload;
 }

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadFile } from '../../../platform/plugins/download';
+import type { ExportFiles } from '../../../wire/sales';
 import { Pref } from '../../core/prefs';
 import { stopPush } from '../../core/push';
 import { envelope, type FakeHost, failure, fakeHostPerTest, sent } from '../../core/testing';
@@ -86,6 +88,73 @@ describe('the cache row', () => {
     expect(fake.toasts).toEqual(['缓存已清除']);
     // The login record is no part of the cache.
     expect(fake.prefs.has(Pref.userInfo)).toBe(true);
+  });
+});
+
+describe('the export row', () => {
+  const FILES: ExportFiles = {
+    customers: {
+      fileName: '微客-20250106.csv',
+      mimeType: 'text/csv;charset=utf-8',
+      content: '\uFEFF姓名\r\n张三\r\n',
+    },
+    sales: {
+      fileName: '销售记录-20250106.csv',
+      mimeType: 'text/csv;charset=utf-8',
+      content: '\uFEFF微客\r\n',
+    },
+  };
+  let saved: DownloadFile[];
+  beforeEach(() => {
+    saved = [];
+    fake.platform.plugins.download = {
+      save: async (file) => {
+        saved.push(file);
+        return true;
+      },
+    };
+  });
+
+  it('posts user/export once, hands both files to the download and says so', async () => {
+    fake.answer(envelope(0, FILES));
+    const { button } = fake.mountPage(setting);
+    button('导出数据').click();
+    button('导出数据').click();
+    expect(fake.progress.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(fake.requests.map((r) => sent(r).path)).toEqual(['user/export']);
+    expect(saved).toEqual([FILES.customers, FILES.sales]);
+    expect(fake.toasts).toEqual(['已导出']);
+    expect(fake.progress.shown).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', envelope(1, null, '导出太频繁，请稍后再试'), '导出太频繁，请稍后再试'],
+    ['a failed connection', failure(0), '网络错误，请检查网络'],
+  ])('after %s shows why, saves nothing and can be tapped again', async (_case, answer, text) => {
+    fake.answer(answer, envelope(0, FILES));
+    const { button } = fake.mountPage(setting);
+    button('导出数据').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saved).toEqual([]);
+    expect(fake.toasts).toEqual([text]);
+    expect(fake.progress.shown).toBe(false);
+
+    button('导出数据').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.requests).toHaveLength(2);
+    expect(saved).toHaveLength(2);
+    expect(fake.toasts).toEqual([text, '已导出']);
+  });
+
+  it('says the export failed when the phone does not take a file', async () => {
+    fake.platform.plugins.download = { save: async (file) => file !== FILES.sales };
+    fake.answer(envelope(0, FILES));
+    const { button } = fake.mountPage(setting);
+    button('导出数据').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.toasts).toEqual(['导出失败']);
   });
 });
 

@@ -1,4 +1,6 @@
 import { html } from 'lit-html';
+import { Code } from '../../../wire/protocol';
+import type { ExportFiles } from '../../../wire/sales';
 import type { App } from '../../core/app';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
@@ -6,7 +8,8 @@ import { CLEARED_TEXT, cacheSizeText } from './cache-size';
 import { logout } from './logout';
 import './profile.css';
 
-// Settings, below the generic window's header "设置": the account forms, the cache, about, logout.
+// Settings, below the generic window's header "设置": the account forms, the export of the seller's
+// customers and sales as spreadsheet files, the cache, about, logout.
 
 function openPub(app: App, path: string, title: string): void {
   if (app.hasPage(path)) app.openPubW({ path, title });
@@ -16,6 +19,7 @@ function openPub(app: App, path: string, title: string): void {
 export default definePage((app) => {
   let cacheText = '';
   let clearing = false;
+  let exporting = false;
   let leaving = false;
 
   function draw(): void {
@@ -27,6 +31,11 @@ export default definePage((app) => {
           </button>
           <button class="cell cell-access" @click=${() => openPub(app, 'user/feed_back', '意见反馈')}>
             <span class="cell-body">意见反馈</span>
+          </button>
+        </div>
+        <div class="cells">
+          <button class="cell cell-access" id="exportData" ?disabled=${exporting} @click=${exportData}>
+            <span class="cell-body">导出数据</span>
           </button>
         </div>
         <div class="cells">
@@ -62,6 +71,44 @@ export default definePage((app) => {
     } finally {
       clearing = false;
     }
+  }
+
+  /** Both files go to the phone's download; one tap, one export, until its files are handed over. */
+  function exportData(): void {
+    if (exporting) return;
+    exporting = true;
+    let saving = false;
+    draw();
+    app.loading();
+    app.http({
+      url: 'user/export',
+      data: {},
+      success: (ret) => {
+        if (ret.code !== Code.ok) {
+          app.hide();
+          app.fail(ret.msg);
+          return;
+        }
+        saving = true;
+        void saveFiles(ret.data as ExportFiles).finally(exported);
+      },
+      complete: () => {
+        if (!saving) exported();
+      },
+    });
+  }
+
+  function exported(): void {
+    exporting = false;
+    draw();
+  }
+
+  async function saveFiles(files: ExportFiles): Promise<void> {
+    const { download } = platform().plugins;
+    const saved = [await download.save(files.customers), await download.save(files.sales)];
+    app.hide();
+    if (saved.every(Boolean)) app.success('已导出');
+    else app.fail('导出失败');
   }
 
   function leave(): void {

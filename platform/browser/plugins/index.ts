@@ -1,5 +1,6 @@
 import type { Plugins } from '../../plugins';
 import { createCacheStore } from './cache';
+import { createFileDownload } from './download';
 import { createPhoneCall } from './phone';
 import { createPicturePicker } from './picture';
 import { createQrScanner } from './qr';
@@ -23,5 +24,6 @@ export function createPlugins(ctx: PluginContext): Plugins {
     wheel: createWheelSelector(ctx),
     phone: createPhoneCall(ctx),
     picture: createPicturePicker(ctx),
+    download: createFileDownload(ctx),
   };
 }
