@@ -6,6 +6,7 @@ import { flowEndpoints } from './follows/flows';
 import { messageEndpoints } from './messages/endpoints';
 import { profileEndpoints } from './profile/endpoints';
 import type { Endpoint } from './protocol';
+import { reportEndpoints } from './reports/endpoints';
 import { salesEndpoints } from './sales/endpoints';
 
 /** Every endpoint the server answers. A new area adds its list here. */
@@ -18,4 +19,5 @@ export const allEndpoints: readonly Endpoint[] = [
   ...flowEndpoints,
   ...salesEndpoints,
   ...followsEndpoints,
+  ...reportEndpoints,
 ];
