@@ -230,12 +230,15 @@ for (const c of reshows) {
     await ready(page, 'root/f');
     const frame = page.locator('[data-frame="f"]');
     await as(page, 'root', 'exec', { frame: 'f' }, 'write', ['kept']);
+    await expect.poll(async () => count(await entries(page), 'root/f', 'show')).toBe(1);
     await as(page, 'root', 'hideFrame', 'f');
     await expect(frame.locator('[data-out]')).toBeHidden();
     await expect.poll(() => hitAt(page, 195, 400)).toBe('root');
 
     await c.act(page);
     await expect(frame.locator('[data-out]')).toHaveText('kept');
+    // In view again: the screen hears of it once more.
+    await expect.poll(async () => count(await entries(page), 'root/f', 'show')).toBe(2);
     await expect(frame.locator('[data-out]')).toBeVisible();
     await expect.poll(() => frame.boundingBox()).toEqual(c.box);
     await expect(frame).toHaveCount(1);

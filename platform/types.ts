@@ -150,6 +150,10 @@ export interface ScreenHost {
   readonly root: HTMLElement;
   /** Runs `fn` once the screen is attached and ready; if already ready, on the next turn. */
   onReady(fn: () => void): void;
+  /** Runs `fn` whenever the screen comes into view: on the next turn when it is in view already, and
+   * each time its frame is shown again after being hidden. A window's own screen is in view while it
+   * is open, and so is a frame of a frame group. */
+  onShow(fn: () => void): void;
   /** Named operations other screens may run in this screen. */
   expose(ops: Record<string, (...args: never[]) => void>): void;
 

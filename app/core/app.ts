@@ -248,6 +248,11 @@ export class App {
     });
   }
 
+  /** Returns the pull-to-refresh header to rest now, for a screen that does not wait for its answer. */
+  refreshDone(): void {
+    this.endRefresh?.();
+  }
+
   // ---- forms ---------------------------------------------------------------------------------
 
   blurAll(): void {

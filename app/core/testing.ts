@@ -75,6 +75,8 @@ export interface MountedPage {
   execs: { target: ExecTarget; op: string; args: unknown[] }[];
   /** The seller pulls the page down: runs what the page last gave `setRefreshHeader`. */
   pull: () => void;
+  /** The page's frame comes into view: runs what the page gave `onShow` (nothing runs before). */
+  show: () => void;
   /** The page's text, white space folded. */
   text: () => string;
   /** The first button whose text holds `label`; there must be one. */
@@ -138,6 +140,8 @@ export function fakeHost(): FakeHost {
         phone: { call: () => {} },
         picture: { choose: async () => null },
         download: { save: async () => true },
+        capture: { capture: async () => null },
+        album: { save: async () => ({ ok: false }) },
       },
     },
     screen: (opts = {}) => {
@@ -153,6 +157,7 @@ export function fakeHost(): FakeHost {
         onReady: (fn) => {
           readyFn = fn;
         },
+        onShow: () => {},
         expose: () => {},
         openWin: (o) => void fake.windows.push(o),
         closeWin: () => {},
@@ -189,12 +194,14 @@ export function fakeHost(): FakeHost {
       // The page's own ready callback, apart from the one of the App fake.screen made.
       let ready: () => void = () => {};
       let refresh: () => void = () => {};
+      const showFns: (() => void)[] = [];
       const host: PageHost = {
         ...base,
         frameName: opts.frameName === undefined ? base.frameName : opts.frameName,
         onReady: (fn) => {
           ready = fn;
         },
+        onShow: (fn) => void showFns.push(fn),
         expose: (ops) => void Object.assign(page.ops, ops),
         openFrame: vi.fn<ScreenHost['openFrame']>((o) => void page.frames.push(o)),
         openFrameGroup: vi.fn<ScreenHost['openFrameGroup']>((o) => void page.frameGroups.push(o)),
@@ -222,6 +229,9 @@ export function fakeHost(): FakeHost {
         groupIndex: [],
         execs: [],
         pull: () => refresh(),
+        show: () => {
+          for (const fn of showFns) fn();
+        },
         text,
         button: (label) => {
           const found = buttons().find((b) => b.textContent?.includes(label));

@@ -5,7 +5,7 @@ import type { Params, Platform, ScreenHost } from '../../platform/types';
 export interface HarnessEntry {
   /** "win" for a window's own screen, "win/frame" for a frame. */
   screen: string;
-  kind: 'mount' | 'ready' | 'event' | 'write' | 'tap' | 'refresh' | 'note';
+  kind: 'mount' | 'ready' | 'show' | 'event' | 'write' | 'tap' | 'refresh' | 'note';
   name?: string;
   value?: unknown;
 }

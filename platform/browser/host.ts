@@ -20,7 +20,7 @@ import { http } from './http';
 import { createPlugins } from './plugins/index';
 import { RUNNING_VERSION } from './plugins/update';
 import { PullRefresh } from './refresh';
-import { exec, expose, onReady, type Screen, screenLabel, setBounce } from './screens';
+import { exec, expose, onReady, onShow, type Screen, screenLabel, setBounce } from './screens';
 import { createLocalStore, createPrefs } from './stores';
 import { ROOT_WIN, Stage, type Win } from './windows';
 
@@ -76,6 +76,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
       pageParam: screen.pageParam,
       root: screen.root,
       onReady: (fn) => onReady(screen, fn, log),
+      onShow: (fn) => onShow(screen, fn, log),
       expose: (ops) => expose(screen, ops),
 
       openWin: (o) => stage.openWin(o),
@@ -164,7 +165,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
     },
     http: (req) => http(req),
     log,
-    plugins: createPlugins({ layer, log, addBackLayer }),
+    plugins: createPlugins({ layer, screen: stack, log, addBackLayer }),
   };
 
   let started = false;

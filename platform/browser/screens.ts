@@ -32,6 +32,8 @@ export interface Screen {
   readonly ops: Map<string, Op>;
   pending: { op: string; args: unknown[] }[];
   readyFns: (() => void)[];
+  /** What runs each time the screen comes into view. */
+  showFns: (() => void)[];
   refresh: PullRefresh | null;
 }
 
@@ -54,6 +56,7 @@ export function createScreen(pane: HTMLElement, opts: ScreenOptions): Screen {
     ops: new Map(),
     pending: [],
     readyFns: [],
+    showFns: [],
     refresh: null,
   };
   setBounce(screen, opts.bounce ?? true);
@@ -161,6 +164,24 @@ export function onReady(screen: Screen, fn: () => void, log: (t: string) => void
     }, 0);
 }
 
+/** A frame's screen is out of view while its frame is hidden; a window's own screen never is. */
+const inView = (screen: Screen): boolean => screen.pane.dataset.hidden === undefined;
+
+export function onShow(screen: Screen, fn: () => void, log: (t: string) => void): void {
+  if (screen.state === 'closed') return;
+  screen.showFns.push(fn);
+  if (inView(screen))
+    setTimeout(() => {
+      if (screen.state !== 'closed') call(fn, 'onShow', log);
+    }, 0);
+}
+
+/** The screen has come into view again. */
+export function shown(screen: Screen, log: (t: string) => void): void {
+  if (screen.state === 'closed') return;
+  for (const fn of [...screen.showFns]) call(fn, 'onShow', log);
+}
+
 export function expose(screen: Screen, ops: Record<string, (...args: never[]) => void>): void {
   if (screen.state === 'closed') return;
   for (const [name, fn] of Object.entries(ops)) {
@@ -193,6 +214,7 @@ export function closeScreen(screen: Screen): void {
   screen.ops.clear();
   screen.pending = [];
   screen.readyFns = [];
+  screen.showFns = [];
   screen.refresh?.destroy();
   screen.refresh = null;
 }

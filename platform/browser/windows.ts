@@ -4,7 +4,7 @@ import { outOfReach } from './cover';
 import type { EventBus } from './events';
 import { FrameGroups } from './frame-group';
 import { type Frame, frameElement, hideFrame, placeFrame, rectOf, showFrame } from './frames';
-import { closeScreen, createScreen, loadScreen, type Screen, setBounce } from './screens';
+import { closeScreen, createScreen, loadScreen, type Screen, setBounce, shown } from './screens';
 import { attachSwipeBack, BELOW_SHIFT } from './swipe';
 
 // The named stack of windows. Each window is a full-viewport layer holding its own screen and its
@@ -181,8 +181,7 @@ export class Stage {
     if (existing) {
       placeFrame(existing.el, opts.rect);
       setBounce(existing.screen, opts.bounce);
-      showFrame(existing.el, opts.animation);
-      this.layout(win);
+      this.reveal(win, existing, opts.animation);
       return;
     }
     const el = frameElement(opts.name, opts.rect);
@@ -220,8 +219,15 @@ export class Stage {
   showFrame(win: Win | undefined, name: string, animation: Animation): void {
     const frame = this.frame(win, name);
     if (!win || !frame) return;
+    this.reveal(win, frame, animation);
+  }
+
+  /** Shows a frame; a frame that was hidden tells its screen it is in view again. */
+  private reveal(win: Win, frame: Frame, animation: Animation): void {
+    const wasHidden = frame.el.dataset.hidden !== undefined;
     showFrame(frame.el, animation);
     this.layout(win);
+    if (wasHidden) shown(frame.screen, this.o.log);
   }
 
   closeFrame(win: Win | undefined, name: string): void {

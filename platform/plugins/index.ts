@@ -1,4 +1,6 @@
+import type { PictureAlbum } from './album';
 import type { CacheStore } from './cache';
+import type { ScreenCapture } from './capture';
 import type { FileDownload } from './download';
 import type { PhoneCall } from './phone';
 import type { PicturePicker } from './picture';
@@ -16,4 +18,6 @@ export interface Plugins {
   phone: PhoneCall;
   picture: PicturePicker;
   download: FileDownload;
+  capture: ScreenCapture;
+  album: PictureAlbum;
 }

@@ -33,7 +33,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const download = () => createFileDownload({ layer, log: (t) => logs.push(t), addBackLayer: () => () => {} });
+const download = () =>
+  createFileDownload({ layer, screen: layer, log: (t) => logs.push(t), addBackLayer: () => () => {} });
 
 describe('the browser’s file download', () => {
   it('taps a link that saves the text as UTF-8 with its byte-order mark, under its own name', async () => {

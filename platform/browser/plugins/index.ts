@@ -1,5 +1,7 @@
 import type { Plugins } from '../../plugins';
+import { createPictureAlbum } from './album';
 import { createCacheStore } from './cache';
+import { createScreenCapture } from './capture';
 import { createFileDownload } from './download';
 import { createPhoneCall } from './phone';
 import { createPicturePicker } from './picture';
@@ -8,10 +10,12 @@ import { createQrEncoder } from './qr-picture';
 import { createUpdateService } from './update';
 import { createWheelSelector } from './wheel';
 
-/** What a plug-in may use of the host: the feedback layer to draw on, the debug log, and the back
- * key's list of overlays (`Platform.addBackLayer`). */
+/** What a plug-in may use of the host: the feedback layer to draw on, the windows as the seller sees
+ * them (for a screen capture), the debug log, and the back key's list of overlays
+ * (`Platform.addBackLayer`). */
 export interface PluginContext {
   layer: HTMLElement;
+  screen: HTMLElement;
   log: (text: string) => void;
   addBackLayer: (el: HTMLElement, dismiss: () => void) => () => void;
 }
@@ -25,5 +29,7 @@ export function createPlugins(ctx: PluginContext): Plugins {
     phone: createPhoneCall(ctx),
     picture: createPicturePicker(ctx),
     download: createFileDownload(ctx),
+    capture: createScreenCapture(ctx),
+    album: createPictureAlbum(ctx),
   };
 }

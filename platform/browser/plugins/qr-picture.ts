@@ -1,5 +1,6 @@
 import type { QrEncoder, QrPictureOptions, QrPictureResult } from '../../plugins/qr';
 import type { PluginContext } from './index';
+import { downloadPicture } from './picture-download';
 
 // Drawing a QR picture in the browser host: the code on a white square with a small picture on its
 // centre (high error correction, so the covered modules do not matter), kept as a PNG data address.
@@ -31,16 +32,6 @@ async function drawLogo(canvas: HTMLCanvasElement, address: string): Promise<voi
   context.drawImage(picture, x, x, side, side);
 }
 
-function download(path: string, fileName: string): void {
-  const link = document.createElement('a');
-  link.href = path;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-}
-
 async function draw(text: string, opts: QrPictureOptions): Promise<string> {
   const { default: QRCode } = await import('qrcode');
   const canvas = document.createElement('canvas');
@@ -54,7 +45,7 @@ export function createQrEncoder(ctx: PluginContext): QrEncoder {
     async encode(text, opts): Promise<QrPictureResult> {
       try {
         const path = await draw(text, opts);
-        if (opts.saveToAlbum) download(path, `${opts.name}.png`);
+        if (opts.saveToAlbum) downloadPicture(path, `${opts.name}.png`);
         return { ok: true, path };
       } catch (err) {
         ctx.log(`QR picture failed: ${err instanceof Error ? err.message : String(err)}`);

@@ -48,7 +48,10 @@ function fakeDeps(routes: Record<string, () => Response>, opts: { caches?: boole
 
 const log = () => {};
 const service = (deps: UpdateDeps) =>
-  createUpdateService({ layer: {} as HTMLElement, log, addBackLayer: () => () => {} }, deps);
+  createUpdateService(
+    { layer: {} as HTMLElement, screen: {} as HTMLElement, log, addBackLayer: () => () => {} },
+    deps,
+  );
 const json = (body: unknown) => () => Response.json(body);
 
 function downloaded(deps: UpdateDeps, signal?: AbortSignal) {
