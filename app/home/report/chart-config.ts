@@ -25,8 +25,14 @@ export const BAR_PX = 10;
 export const MONTH_LABELS = Array.from({ length: MONTHS }, (_, i) => String(i + 1));
 export const LEVEL_LABELS = Array.from({ length: LEVELS }, (_, i) => `${i}级`);
 
-/** Shared by both: drawn once, at their final state (the report is redrawn on every load). */
-const still = { responsive: true, maintainAspectRatio: false, animation: false } as const;
+/** Shared by both: drawn at once in their final state (the report is redrawn on every load), and
+ * deaf to touches, which only scroll the page: there is nothing to point at. */
+const still = () => ({
+  responsive: true,
+  maintainAspectRatio: false,
+  animation: false as const,
+  events: [],
+});
 
 export function barConfig(
   monthly: MonthlySeries,
@@ -55,7 +61,7 @@ export function barConfig(
       ],
     },
     options: {
-      ...still,
+      ...still(),
       layout: { padding: { left: 10, right: 20 } },
       plugins: { legend: { display: false } },
       scales: {
@@ -86,6 +92,8 @@ export function radarConfig(
           label: '微客',
           data: levels,
           fill: true,
+          // A level without customers has no point; the area still closes over the levels that have.
+          spanGaps: true,
           backgroundColor: palette.level,
           borderColor: palette.level,
           pointBackgroundColor: palette.level,
@@ -93,7 +101,7 @@ export function radarConfig(
       ],
     },
     options: {
-      ...still,
+      ...still(),
       plugins: { legend: { display: false } },
       scales: {
         r: {
