@@ -2,7 +2,7 @@
 import type { ChartConfiguration } from 'chart.js';
 import { describe, expect, it, vi } from 'vitest';
 import { Pref } from '../core/prefs';
-import { envelope, type FakeHost, fakeHostPerTest, holdRequests, texts } from '../core/testing';
+import { answerByPath, envelope, type FakeHost, fakeHostPerTest, texts } from '../core/testing';
 import mountReport, { CLIP_FOLDER } from './report';
 
 // The chart code as the screen loads it, without a canvas to draw on: what it was asked to draw.
@@ -29,14 +29,9 @@ const FULL = {
 };
 
 function openReport() {
-  const held = holdRequests(fake);
+  const { pending: held, reply: answer } = answerByPath(fake);
   const page = fake.mountPage(mountReport, { pageName: 'user/report', frameName: 'user/report' });
-  const reply = async (data: unknown, code = 0) => {
-    const at = held.findIndex((h) => h.path === 'report/personal');
-    if (at < 0) throw new Error('no report/personal is waiting');
-    held.splice(at, 1)[0].answer(envelope(code, data));
-    await vi.advanceTimersByTimeAsync(0);
-  };
+  const reply = (data: unknown, code = 0) => answer('report/personal', envelope(code, data));
   const waiting = () => held.filter((h) => h.path === 'report/personal').length;
   return { ...page, held, reply, waiting };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { Pref } from '../core/prefs';
-import { envelope, type FakeHost, fakeHostPerTest, holdRequests, texts } from '../core/testing';
+import { answerByPath, envelope, type FakeHost, fakeHostPerTest, texts } from '../core/testing';
 import mountToday from './today';
 
 let fake: FakeHost;
@@ -26,14 +26,9 @@ const DAY = {
 };
 
 function openToday() {
-  const held = holdRequests(fake);
+  const { pending: held, reply: answer } = answerByPath(fake);
   const page = fake.mountPage(mountToday, { pageName: 'home/today', frameName: 'home/today' });
-  const reply = async (path: string, data: unknown, code = 0) => {
-    const i = held.findIndex((h) => h.path === path);
-    if (i < 0) throw new Error(`no ${path} is waiting`);
-    held.splice(i, 1)[0].answer(envelope(code, data));
-    await vi.advanceTimersByTimeAsync(0);
-  };
+  const reply = (path: string, data: unknown, code = 0) => answer(path, envelope(code, data));
   const list = (title: string) =>
     page.root.querySelector<HTMLElement>(`section[aria-labelledby="${sectionId[title]}"] .today-list`)!;
   const rows = (title: string) =>
