@@ -16,6 +16,9 @@ export function createScreenCapture(ctx: PluginContext): ScreenCapture {
           type: 'image/png',
           scale: window.devicePixelRatio || 1,
           filter: (node) => !hidden(node),
+          // The app draws with the phone's own fonts; reading the stylesheets for web fonts would put
+          // a <style> element in a scratch document, which the page's policy refuses.
+          font: false,
         });
       } catch (err) {
         ctx.log(`screen capture failed: ${err instanceof Error ? err.message : String(err)}`);
