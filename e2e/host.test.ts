@@ -226,7 +226,7 @@ const reshows: {
 
 for (const c of reshows) {
   test(`a hidden frame keeps its content and comes back when ${c.title}`, async ({ page }) => {
-    await openFrame(page, 'root', 'f');
+    await openFrame(page, 'root', 'f', { pageParam: { shows: true } });
     await ready(page, 'root/f');
     const frame = page.locator('[data-frame="f"]');
     await as(page, 'root', 'exec', { frame: 'f' }, 'write', ['kept']);

@@ -17,6 +17,8 @@ export interface ProbeParam extends Params {
   refresh?: boolean;
   /** Makes the content taller than the screen. */
   tall?: boolean;
+  /** Records each time the screen comes into view. */
+  shows?: boolean;
 }
 
 export interface HarnessHandle {

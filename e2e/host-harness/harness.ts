@@ -63,7 +63,7 @@ function probe(defaults: ProbeParam): PageModule {
       // Mounted with its root in the document: a page may measure itself right away.
       record({ kind: 'mount', value: host.root.isConnected && host.root.getBoundingClientRect().width > 0 });
       host.onReady(() => record({ kind: 'ready' }));
-      host.onShow(() => record({ kind: 'show' }));
+      if (param.shows) host.onShow(() => record({ kind: 'show' }));
     },
   };
 }
