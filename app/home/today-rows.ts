@@ -1,10 +1,8 @@
+import { TOTAL_ROW_NAME } from '../../wire/reports';
 import { dayText } from '../customers/find/record';
 
 // The rows of the today summary, from the answer of "report/currentday": which text goes where. The
 // service chooses the rows and their order; the screen draws them as they come.
-
-/** The goods name of the sales list's last row, which holds the day's total. */
-export const TOTAL_ROW = '总计';
 
 export interface TodayFollow {
   objectId: number | string;
@@ -91,7 +89,7 @@ const boxes = (value: TodaySale['sale_amounts']) =>
 
 export function saleRows(payments: readonly TodaySale[]): SaleRow[] {
   return payments.map((p) => ({
-    isTotal: p.goods_name === TOTAL_ROW,
+    isTotal: p.goods_name === TOTAL_ROW_NAME,
     name: p.cust_name ?? '',
     text: `${p.goods_name ?? ''}/${boxes(p.sale_amounts)}盒`,
     custId: p.cust_id ?? null,

@@ -1,3 +1,5 @@
+import { LEVEL_KEY_PREFIX } from '../../../wire/reports';
+
 // What the personal report draws, derived from the answer of "report/personal". The service counts;
 // the app only places the counts: eleven levels, twelve months, the first goods of this month.
 
@@ -53,7 +55,7 @@ export function levelSeries(customers: unknown): Series | null {
   if (!counts) return null;
   const series: Series = Array.from({ length: LEVELS }, () => null);
   for (const [key, value] of Object.entries(counts)) {
-    const text = key.slice(5);
+    const text = key.slice(LEVEL_KEY_PREFIX.length);
     const level = Number(text);
     if (text === '' || !Number.isInteger(level) || level < 0 || level >= LEVELS) continue;
     series[level] = amount(value);
