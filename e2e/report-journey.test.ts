@@ -102,6 +102,7 @@ test('the report draws both charts; a sale from 今天 reaches both; a follow-up
     .toEqual(['商品名面膜', '实际销量5', '计划销量20', expect.stringMatching(/^累计销量\d+$/)]);
   expect(chartCode).toHaveLength(1);
   await expectAccessible(page, 'report');
+  await page.screenshot({ path: test.info().outputPath('report.png') });
 
   // The screenshot: kept in the app's own folder and offered as a picture, named by the time.
   const picture = page.waitForEvent('download');
@@ -114,6 +115,7 @@ test('the report draws both charts; a sale from 今天 reaches both; a follow-up
   const sales = section(today, 'todaySales');
   await expect(sales.locator('.today-total')).toContainText('总计/5盒');
   await expectAccessible(page, 'today summary');
+  await page.screenshot({ path: test.info().outputPath('today-summary.png') });
   await sales.getByRole('button', { name: '添加销售记录' }).click();
   const form = page.locator('[data-frame="sales/sales_add"]');
   await expect(form.locator('#goodsId')).toHaveValue('面膜');
