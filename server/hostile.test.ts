@@ -157,9 +157,9 @@ function bodyCases(path: string, base: Params): Case[] {
   return cases.map(([name, request]) => ({ name, path, request }));
 }
 
-/** Each parameter in turn set to each hostile value. */
-function paramCases(path: string, base: Params): Case[] {
-  return PARAMS.flatMap((key) =>
+/** Each of the parameters in turn set to each hostile value. */
+function paramCases(path: string, base: Params, keys: readonly string[]): Case[] {
+  return keys.flatMap((key) =>
     VALUES.map(([what, value]) => ({
       name: `${key} as ${what}`,
       path,
@@ -242,44 +242,63 @@ afterAll(async () => {
   await s?.close();
 });
 
+/** The parameters in groups, one test each: an endpoint's test stays the same size as fields are added. */
+const PARAM_GROUPS: string[][] = [];
+for (let i = 0; i < PARAMS.length; i += 12) PARAM_GROUPS.push(PARAMS.slice(i, i + 12));
+
+/** Sends the cases a few at a time (on PostgreSQL the database's round trips overlap) and answers what
+ * came back wrong. */
+async function wrongAnswers(cases: readonly Case[]): Promise<string[]> {
+  const wrong: string[] = [];
+  const send = async (c: Case) => {
+    const response = await s.app.inject({
+      url: `${API_BASE}${c.path}`,
+      remoteAddress: '10.1.1.1',
+      ...c.request(),
+    });
+    const body = response.body;
+    let envelope: { code?: unknown; msg?: unknown } | null = null;
+    try {
+      envelope = JSON.parse(body);
+    } catch {}
+    const known = typeof envelope?.code === 'number' && envelope.code in codeStatus;
+    const shaped =
+      envelope !== null &&
+      typeof envelope === 'object' &&
+      Object.keys(envelope).sort().join() === 'code,data,msg' &&
+      typeof envelope.msg === 'string';
+    if (response.statusCode !== 200 || !shaped || !known || envelope?.code === 500) {
+      wrong.push(`${c.name}: HTTP ${response.statusCode} ${body.slice(0, 120)}`);
+    }
+  };
+  for (let i = 0; i < cases.length; i += 4) await Promise.all(cases.slice(i, i + 4).map(send));
+  return wrong;
+}
+
 describe.each(registry.paths)('%s', (path) => {
-  it('answers every hostile body with HTTP 200, an envelope and never code 500', async () => {
-    // A session of its own, so that "user/logout" ends only its own.
-    const token = await openSession(s.app.db, userId, s.clock.now());
-    const params = { ...base, token };
-    const address = path.endsWith('/') ? `${path}${idFor[path] ?? '1'}` : path;
-    const cases = [...bodyCases(address, params), ...paramCases(address, params)];
+  const address = path.endsWith('/') ? () => `${path}${idFor[path] ?? '1'}` : () => path;
+  // A session of its own for every test, so that "user/logout" ends only its own.
+  const params = async () => ({ ...base, token: await openSession(s.app.db, userId, s.clock.now()) });
+
+  it('answers broken forms and odd identifiers with HTTP 200, an envelope and never code 500', async () => {
+    const own = await params();
+    const cases = bodyCases(address(), own);
     if (path.endsWith('/')) {
       for (const id of IDS) {
         cases.push({
           name: `the identifier ${id}`,
           path: `${path}${id}`,
-          request: () => urlencoded(signForm(params)),
+          request: () => urlencoded(signForm(own)),
         });
       }
     }
-    const wrong: string[] = [];
-    for (const c of cases) {
-      const response = await s.app.inject({
-        url: `${API_BASE}${c.path}`,
-        remoteAddress: '10.1.1.1',
-        ...c.request(),
-      });
-      const body = response.body;
-      let envelope: { code?: unknown; msg?: unknown } | null = null;
-      try {
-        envelope = JSON.parse(body);
-      } catch {}
-      const known = typeof envelope?.code === 'number' && envelope.code in codeStatus;
-      const shaped =
-        envelope !== null &&
-        typeof envelope === 'object' &&
-        Object.keys(envelope).sort().join() === 'code,data,msg' &&
-        typeof envelope.msg === 'string';
-      if (response.statusCode !== 200 || !shaped || !known || envelope?.code === 500) {
-        wrong.push(`${c.name}: HTTP ${response.statusCode} ${body.slice(0, 120)}`);
-      }
-    }
-    expect(wrong).toEqual([]);
+    expect(await wrongAnswers(cases)).toEqual([]);
   });
+
+  it.each(PARAM_GROUPS.map((keys) => [keys.join(', '), keys] as const))(
+    'answers every hostile value of %s with HTTP 200, an envelope and never code 500',
+    async (_, keys) => {
+      expect(await wrongAnswers(paramCases(address(), await params(), keys))).toEqual([]);
+    },
+  );
 });
