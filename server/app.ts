@@ -215,6 +215,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
     await app.register(contentRoutes);
     await app.register(uploadRoutes);
+    await app.register(uploadRoutes, { prefix: '/app' });
 
     if (isDirectory(settings.staticDir)) {
       await app.register(fastifyStatic, {

@@ -13,7 +13,7 @@ export const UPLOADS_PATH = '/uploads/';
 export const PICTURE_REFUSED = '请上传jpg、png、gif或webp格式的图片';
 
 /** The folders pictures are kept in, each below `<data dir>/uploads/`. */
-const FOLDERS = ['goods'] as const;
+const FOLDERS = ['goods', 'avatars'] as const;
 export type UploadFolder = (typeof FOLDERS)[number];
 
 const TYPES = {
@@ -22,7 +22,8 @@ const TYPES = {
   gif: 'image/gif',
   webp: 'image/webp',
 } as const;
-type Extension = keyof typeof TYPES;
+export type Extension = keyof typeof TYPES;
+const ALL_KINDS = Object.keys(TYPES) as Extension[];
 
 const startsWith = (data: Buffer, bytes: number[], at = 0) =>
   data.length >= at + bytes.length && bytes.every((byte, i) => data[at + i] === byte);
@@ -49,9 +50,10 @@ export async function storePicture(
   dataDir: string,
   folder: UploadFolder,
   file: UploadedFile,
+  accepted: { kinds: readonly Extension[]; refused: string } = { kinds: ALL_KINDS, refused: PICTURE_REFUSED },
 ): Promise<string> {
   const kind = pictureKind(file.data);
-  if (!kind) throw refuse(PICTURE_REFUSED);
+  if (!kind || !accepted.kinds.includes(kind)) throw refuse(accepted.refused);
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   const dir = join(dataDir, 'uploads', folder);
   await mkdir(dir, { recursive: true });
@@ -61,7 +63,8 @@ export async function storePicture(
 
 const NAME_RULE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
-/** GET /uploads/<folder>/<name>: only names the server made, from the folders it writes. */
+/** GET /uploads/<folder>/<name>: only names the server made, from the folders it writes. The app
+ * shows a seller's avatar path below "/app", so the same routes answer there too. */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { folder: string; name: string } }>(
     `${UPLOADS_PATH}:folder/:name`,
