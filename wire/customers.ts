@@ -45,3 +45,23 @@ export interface LableList {
   userLables: LableRecord[];
   sysLables: LableRecord[];
 }
+
+/** One person the seller imports: from the phone's contacts with their number, or a WeChat friend
+ * with the empty text. */
+export interface ImportEntry {
+  cellphone: string;
+  userName: string;
+}
+
+/** What "user/friendships/import" answers: how many customers it added, and how many of the people
+ * sent it left out because their number is already among the seller's customers. */
+export interface ImportAnswer {
+  added: number;
+  existing: number;
+}
+
+/** A WeChat friend as "user/wechat/friendships" lists them. */
+export interface WechatFriend {
+  nickName: string;
+  remarkName: string;
+}

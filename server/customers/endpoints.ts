@@ -5,6 +5,7 @@ import { customerActivity } from './activity';
 import { dictionary } from './dictionaries';
 import { CUSTOMER_MISSING, readCustomerForm, saveCustomer } from './form';
 import { friendship } from './friendship';
+import { importCustomers, readImport } from './import';
 import { addLable, deleteLable, lableList } from './lables';
 import { customerRecord } from './records';
 import { readCriteria, searchCustomers } from './search';
@@ -78,6 +79,12 @@ const grouped: Endpoint = {
     kept.answer(user.id, 'user/friendship', user.customersVersion, () => friendship(db, user.id)),
 };
 
+const importFriends: Endpoint = {
+  path: 'user/friendships/import',
+  auth: true,
+  handler: ({ params, db, user, now }) => importCustomers(db, user.id, readImport(params), now()),
+};
+
 const listLables: Endpoint = {
   path: 'lables/list',
   auth: true,
@@ -112,6 +119,7 @@ export const customersEndpoints: readonly Endpoint[] = [
   detail,
   search,
   grouped,
+  importFriends,
   listLables,
   addOneLable,
   deleteOneLable,

@@ -18,7 +18,9 @@ const LEVEL_MISSING = '请选择等级';
 export const LEVEL_REFUSED = '分级只能是0到10级';
 const BIRTHDAY_FUTURE = '出生日期不能晚于今天';
 const BIRTHDAY_TOO_EARLY = '出生日期不能早于1900年';
-const CELLPHONE_REFUSED = '电话号码只能包含数字、空格、+和-，最多20位';
+export const CELLPHONE_REFUSED = '电话号码只能包含数字、空格、+和-，最多20位';
+/** What a customer's number may hold. */
+export const CELLPHONE_PATTERN = /^[\d +-]{0,20}$/;
 
 const EARLIEST_BIRTHDAY = new Date(1900, 0, 1).getTime();
 
@@ -58,7 +60,7 @@ function birthday(params: Params, now: number): number | null {
 
 function cellphone(params: Params): string {
   const value = textField(params, 'cellphone').trim();
-  if (!/^[\d +-]{0,20}$/.test(value)) throw refuse(CELLPHONE_REFUSED);
+  if (!CELLPHONE_PATTERN.test(value)) throw refuse(CELLPHONE_REFUSED);
   return value;
 }
 
@@ -86,7 +88,8 @@ export function readCustomerForm(params: Params, now: number): CustomerInput {
   };
 }
 
-function columns(input: CustomerInput, now: number) {
+/** The row of a customer as the seller wrote it, with its name filed under its pinyin. */
+export function customerColumns(input: CustomerInput, now: number) {
   const index = nameIndex(input.name);
   return {
     cust_name: input.name,
@@ -130,13 +133,13 @@ export async function saveCustomer(
     if (input.id === undefined) {
       const row = await trx
         .insertInto('customers')
-        .values({ user_id: userId, ...columns(input, now), created_at: now })
+        .values({ user_id: userId, ...customerColumns(input, now), created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       id = Number(row.id);
     } else {
       id = input.id;
-      await trx.updateTable('customers').set(columns(input, now)).where('id', '=', id).execute();
+      await trx.updateTable('customers').set(customerColumns(input, now)).where('id', '=', id).execute();
       await trx.deleteFrom('customer_lables').where('customer_id', '=', id).execute();
     }
     if (input.lables.length > 0) {
