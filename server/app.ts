@@ -34,6 +34,8 @@ import { sealClearIdCards } from './profile/forms-real-name';
 import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared } from './protocol';
 import type { LogLevel, Settings } from './settings';
 import { uploadRoutes } from './uploads';
+import { type WechatFriendsProvider, wechatFriendEndpoints } from './wechat/friends';
+import { sandboxProvider, sandboxRoutes } from './wechat/sandbox';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +59,8 @@ export interface ServerDeps {
   logStream?: LogStream;
   /** Endpoints besides the standard ones. */
   endpoints?: readonly Endpoint[];
+  /** Where the seller's WeChat friends come from; by default the sandbox with its confirmation page. */
+  wechatFriends?: WechatFriendsProvider;
 }
 
 /** Secret fields are redacted from log lines at whatever depth they turn up. */
@@ -174,7 +178,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     });
     app.addHook('onSend', compressAnswer);
 
-    const registry = new EndpointRegistry().add(...allEndpoints, ...(deps.endpoints ?? []));
+    const sandbox = deps.wechatFriends ? null : sandboxProvider();
+    const wechatFriends = deps.wechatFriends ?? (sandbox as WechatFriendsProvider);
+    const registry = new EndpointRegistry().add(
+      ...allEndpoints,
+      ...wechatFriendEndpoints(wechatFriends),
+      ...(deps.endpoints ?? []),
+    );
     const answer = apiPipeline({
       registry,
       db: handle.db,
@@ -216,6 +226,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     await app.register(contentRoutes);
     await app.register(uploadRoutes);
     await app.register(uploadRoutes, { prefix: '/app' });
+    if (sandbox) await app.register(sandboxRoutes(sandbox, now));
 
     if (isDirectory(settings.staticDir)) {
       await app.register(fastifyStatic, {

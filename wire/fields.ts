@@ -66,6 +66,8 @@ export const NUMBER_FIELDS = [
   'custBirthday',
   'pid',
   'type',
+  /** Seconds the app waits for an answer. */
+  'timeout',
   // Follow-ups: instants in ms, days as YYYYMMDD, months as YYYYMM, codes
   'startTime',
   'endTime',
