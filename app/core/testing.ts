@@ -142,6 +142,8 @@ export function fakeHost(): FakeHost {
         download: { save: async () => true },
         capture: { capture: async () => null },
         album: { save: async () => ({ ok: false }) },
+        camera: { take: async () => null },
+        cropper: { open: async () => null },
       },
     },
     screen: (opts = {}) => {

@@ -1,6 +1,8 @@
 import type { PictureAlbum } from './album';
 import type { CacheStore } from './cache';
+import type { Camera } from './camera';
 import type { ScreenCapture } from './capture';
+import type { ImageCropper } from './cropper';
 import type { FileDownload } from './download';
 import type { PhoneCall } from './phone';
 import type { PicturePicker } from './picture';
@@ -20,4 +22,6 @@ export interface Plugins {
   download: FileDownload;
   capture: ScreenCapture;
   album: PictureAlbum;
+  camera: Camera;
+  cropper: ImageCropper;
 }

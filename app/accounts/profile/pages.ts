@@ -6,4 +6,6 @@ export const profilePages: PageTable = {
   'user/about_us': () => import('./about_us'),
   'user/my_team': () => import('./my_team'),
   'user/qrcode': () => import('./qrcode'),
+  'user/photo_w': () => import('./photo_w'),
+  'user/photo': () => import('./photo'),
 };

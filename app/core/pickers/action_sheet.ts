@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { definePage } from '../page';
 import { menuMove } from '../pickers';
 import { platform } from '../runtime';
@@ -11,6 +11,7 @@ export default definePage(
   (app) => {
     const param = app.pageParam;
     const buttons = Array.isArray(param.buttons) ? param.buttons.map(String) : [];
+    const title = typeof param.title === 'string' ? param.title : '';
     const destructive = typeof param.destructiveTitle === 'string' ? param.destructiveTitle : '';
     const withSwitch = Boolean(param.check);
     let checked = false;
@@ -47,8 +48,9 @@ export default definePage(
     const draw = () =>
       app.draw(html`
         <div class="picker-mask" @click=${close}>
-          <div class="sheet" role="menu" @click=${(e: Event) => e.stopPropagation()} @keydown=${keys}>
+          <div class="sheet" role="menu" aria-label=${title || nothing} @click=${(e: Event) => e.stopPropagation()} @keydown=${keys}>
             <div class="sheet-rows">
+              ${title ? html`<p class="sheet-title" role="presentation">${title}</p>` : null}
               ${
                 withSwitch
                   ? html`<button class="sheet-row sheet-switch" role="menuitemcheckbox" aria-checked=${String(checked)} @click=${toggle}>

@@ -1,8 +1,10 @@
 import type { Plugins } from '../../plugins';
 import { createPictureAlbum } from './album';
 import { createCacheStore } from './cache';
+import { createCamera } from './camera';
 import { createScreenCapture } from './capture';
 import { createFileDownload } from './download';
+import { createImageCropper } from './image-cropper';
 import { createPhoneCall } from './phone';
 import { createPicturePicker } from './picture';
 import { createQrScanner } from './qr';
@@ -31,5 +33,7 @@ export function createPlugins(ctx: PluginContext): Plugins {
     download: createFileDownload(ctx),
     capture: createScreenCapture(ctx),
     album: createPictureAlbum(ctx),
+    camera: createCamera(ctx),
+    cropper: createImageCropper(ctx),
   };
 }
