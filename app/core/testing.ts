@@ -144,6 +144,7 @@ export function fakeHost(): FakeHost {
         album: { save: async () => ({ ok: false }) },
         camera: { take: async () => null },
         cropper: { open: async () => null },
+        contacts: { read: async () => ({ ok: false, reason: 'cancelled' }) },
       },
     },
     screen: (opts = {}) => {

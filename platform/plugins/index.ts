@@ -2,6 +2,7 @@ import type { PictureAlbum } from './album';
 import type { CacheStore } from './cache';
 import type { Camera } from './camera';
 import type { ScreenCapture } from './capture';
+import type { ContactsReader } from './contacts';
 import type { ImageCropper } from './cropper';
 import type { FileDownload } from './download';
 import type { PhoneCall } from './phone';
@@ -24,4 +25,5 @@ export interface Plugins {
   album: PictureAlbum;
   camera: Camera;
   cropper: ImageCropper;
+  contacts: ContactsReader;
 }

@@ -8,4 +8,7 @@ export const profilePages: PageTable = {
   'user/qrcode': () => import('./qrcode'),
   'user/photo_w': () => import('./photo_w'),
   'user/photo': () => import('./photo'),
+  'user/friends_list_w': () => import('./friends_list_w'),
+  'user/friends_list': () => import('./friends_list'),
+  'user/import_wechat_friends': () => import('./import_wechat_friends'),
 };

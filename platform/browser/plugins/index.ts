@@ -3,6 +3,7 @@ import { createPictureAlbum } from './album';
 import { createCacheStore } from './cache';
 import { createCamera } from './camera';
 import { createScreenCapture } from './capture';
+import { createContactsReader } from './contacts';
 import { createFileDownload } from './download';
 import { createImageCropper } from './image-cropper';
 import { createPhoneCall } from './phone';
@@ -35,5 +36,6 @@ export function createPlugins(ctx: PluginContext): Plugins {
     album: createPictureAlbum(ctx),
     camera: createCamera(ctx),
     cropper: createImageCropper(ctx),
+    contacts: createContactsReader(ctx),
   };
 }
