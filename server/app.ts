@@ -30,6 +30,7 @@ import { allEndpoints } from './endpoints';
 import { DailyFlow } from './follows/daily';
 import { securityHeaders } from './headers';
 import { KeptAnswers } from './kept-answers';
+import { setDelivery } from './messages/send';
 import { sealClearIdCards } from './profile/forms-real-name';
 import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared } from './protocol';
 import type { LogLevel, Settings } from './settings';
@@ -162,6 +163,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     app.decorate('settings', settings);
     app.decorate('db', handle.db);
     app.decorate('dataKey', dataKey);
+    setDelivery(handle.db, { now, deliver: async () => {} });
+    app.addHook('onClose', async () => setDelivery(handle.db, null));
 
     // Added after the database's hook, so it runs before it: a running pass ends before the close.
     const dailyFlow = new DailyFlow(handle.db, now, app.log);

@@ -1,4 +1,8 @@
 import type { Endpoint } from '../protocol';
+import { messageRecord } from './send';
+
+/** The most messages the list answers: the newest ones, oldest of them first. */
+export const MESSAGE_LIST_MAX = 200;
 
 /** Whether unread messages wait for the seller: the message dot on the app's message tab. */
 const check: Endpoint = {
@@ -16,4 +20,31 @@ const check: Endpoint = {
   },
 };
 
-export const messageEndpoints: readonly Endpoint[] = [check];
+/** The seller's messages, newest last. Reading them marks them read, which puts out the dot. */
+const list: Endpoint = {
+  path: 'message/list',
+  auth: true,
+  async handler({ db, user, now }) {
+    const rows = await db
+      .selectFrom('messages')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MESSAGE_LIST_MAX)
+      .execute();
+    if (rows.length > 0) {
+      // Only what this answer shows: a message written meanwhile keeps its dot.
+      await db
+        .updateTable('messages')
+        .set({ read_at: now() })
+        .where('user_id', '=', user.id)
+        .where('read_at', 'is', null)
+        .where('id', '<=', rows[0].id)
+        .execute();
+    }
+    return rows.reverse().map(messageRecord);
+  },
+};
+
+export const messageEndpoints: readonly Endpoint[] = [check, list];

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MessageRecord } from '../../wire/messages';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
+import { MESSAGE_LIST_MAX } from './endpoints';
+import { sendMessage } from './send';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -29,5 +32,55 @@ describe('message/check', () => {
 
   it('needs a login', async () => {
     expect((await callApi(server.app, 'message/check', {})).code).toBe(401);
+  });
+});
+
+describe('message/list', () => {
+  it('answers the caller’s messages oldest first, with their times, and puts out the dot', async () => {
+    const a = await registerSeller(server.app, '13800000001', 'secret_1');
+    const b = await registerSeller(server.app, '13800000002', 'secret_2');
+    const list = async (token: string) => (await callApi(server.app, 'message/list', { token })).data;
+    expect(await list(a.token)).toEqual([]);
+
+    const first = server.clock.now();
+    await sendMessage(server.app.db, a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
+    server.clock.advance(60_000);
+    await sendMessage(server.app.db, b.objectId, { title: '团队消息', content: '不是给a的' });
+    await sendMessage(server.app.db, a.objectId, { title: '团队消息', content: '新成员加入了团队' });
+
+    expect(await list(a.token)).toEqual([
+      {
+        objectId: expect.any(Number),
+        title: '跟进提醒',
+        messageContent: '15分钟后：回访',
+        createTime: first,
+      },
+      {
+        objectId: expect.any(Number),
+        title: '团队消息',
+        messageContent: '新成员加入了团队',
+        createTime: first + 60_000,
+      },
+    ]);
+    expect((await callApi(server.app, 'message/check', { token: a.token })).data).toBe(false);
+    expect((await callApi(server.app, 'message/check', { token: b.token })).data).toBe(true);
+  });
+
+  it('answers the newest ones when there are many', async () => {
+    const a = await registerSeller(server.app, '13800000001', 'secret_1');
+    const rows = Array.from({ length: MESSAGE_LIST_MAX + 5 }, (_, i) => ({
+      user_id: a.objectId,
+      title: `m${i}`,
+      created_at: server.clock.now() + i,
+    }));
+    await server.app.db.insertInto('messages').values(rows).execute();
+    const data = (await callApi<MessageRecord[]>(server.app, 'message/list', { token: a.token })).data;
+    expect(data).toHaveLength(MESSAGE_LIST_MAX);
+    expect(data[0].title).toBe('m5');
+    expect(data.at(-1)?.title).toBe(`m${MESSAGE_LIST_MAX + 4}`);
+  });
+
+  it('needs a login', async () => {
+    expect((await callApi(server.app, 'message/list', {})).code).toBe(401);
   });
 });

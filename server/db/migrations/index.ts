@@ -14,6 +14,7 @@ import * as m0012 from './0012_daily_flow';
 import * as m0014 from './0014_daily_flow_due';
 import * as m0015 from './0015_sales';
 import * as m0016 from './0016_report_goods_totals';
+import * as m0017 from './0017_message_delivery';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0014_daily_flow_due': m0014,
   '0015_sales': m0015,
   '0016_report_goods_totals': m0016,
+  '0017_message_delivery': m0017,
 };
