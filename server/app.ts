@@ -31,6 +31,7 @@ import { DailyFlow } from './follows/daily';
 import { securityHeaders } from './headers';
 import { KeptAnswers } from './kept-answers';
 import { setDelivery } from './messages/send';
+import { LiveDelivery, streamRoutes } from './messages/stream';
 import { sealClearIdCards } from './profile/forms-real-name';
 import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared } from './protocol';
 import type { LogLevel, Settings } from './settings';
@@ -163,7 +164,25 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     app.decorate('settings', settings);
     app.decorate('db', handle.db);
     app.decorate('dataKey', dataKey);
-    setDelivery(handle.db, { now, deliver: async () => {} });
+    const live = new LiveDelivery(
+      handle.db,
+      handle.dialect === 'postgres' ? settings.databaseUrl : null,
+      app.log,
+    );
+    setDelivery(handle.db, {
+      now,
+      deliver: async (userId, message) => {
+        try {
+          await live.deliver(userId, message);
+        } catch (err) {
+          app.log.warn({ err, userId }, 'A message could not be handed to the live streams');
+        }
+      },
+    });
+    app.decorate('liveDelivery', live);
+    app.addHook('onReady', async () => live.start());
+    // Before the server waits for its connections to end: a stream never ends by itself.
+    app.addHook('preClose', async () => live.stop());
     app.addHook('onClose', async () => setDelivery(handle.db, null));
 
     // Added after the database's hook, so it runs before it: a running pass ends before the close.
@@ -230,6 +249,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     await app.register(uploadRoutes);
     await app.register(uploadRoutes, { prefix: '/app' });
     if (sandbox) await app.register(sandboxRoutes(sandbox, now));
+    await app.register(streamRoutes, { live, headers, now });
 
     if (isDirectory(settings.staticDir)) {
       await app.register(fastifyStatic, {

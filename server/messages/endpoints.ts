@@ -1,5 +1,6 @@
 import type { Endpoint } from '../protocol';
 import { messageRecord } from './send';
+import { issueTicket } from './stream';
 
 /** The most messages the list answers: the newest ones, oldest of them first. */
 export const MESSAGE_LIST_MAX = 200;
@@ -47,4 +48,13 @@ const list: Endpoint = {
   },
 };
 
-export const messageEndpoints: readonly Endpoint[] = [check, list];
+/** A ticket that opens the live stream once, within a minute: the stream's address carries no token. */
+const streamTicket: Endpoint = {
+  path: 'message/streamTicket',
+  auth: true,
+  async handler({ db, user, session, now }) {
+    return { ticket: await issueTicket(db, user.id, session.id, now()) };
+  },
+};
+
+export const messageEndpoints: readonly Endpoint[] = [check, list, streamTicket];
