@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import type { Agent } from 'node:https';
 import { dirname, join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -30,6 +31,7 @@ import { allEndpoints } from './endpoints';
 import { DailyFlow } from './follows/daily';
 import { securityHeaders } from './headers';
 import { KeptAnswers } from './kept-answers';
+import { PushSender, vapidKeysOf } from './messages/push';
 import { setDelivery } from './messages/send';
 import { LiveDelivery, streamRoutes } from './messages/stream';
 import { sealClearIdCards } from './profile/forms-real-name';
@@ -63,6 +65,8 @@ export interface ServerDeps {
   endpoints?: readonly Endpoint[];
   /** Where the seller's WeChat friends come from; by default the sandbox with its confirmation page. */
   wechatFriends?: WechatFriendsProvider;
+  /** The HTTPS agent push messages go out through (tests trust their local push endpoint with it). */
+  pushAgent?: Agent;
 }
 
 /** Secret fields are redacted from log lines at whatever depth they turn up. */
@@ -169,9 +173,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       handle.dialect === 'postgres' ? settings.databaseUrl : null,
       app.log,
     );
+    const push = new PushSender(handle.db, vapidKeysOf(settings), settings, app.log, deps.pushAgent);
+    app.decorate('pushSender', push);
     setDelivery(handle.db, {
       now,
       deliver: async (userId, message) => {
+        push.send(userId, message);
         try {
           await live.deliver(userId, message);
         } catch (err) {
@@ -183,7 +190,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     app.addHook('onReady', async () => live.start());
     // Before the server waits for its connections to end: a stream never ends by itself.
     app.addHook('preClose', async () => live.stop());
-    app.addHook('onClose', async () => setDelivery(handle.db, null));
+    app.addHook('onClose', async () => {
+      setDelivery(handle.db, null);
+      await push.stop();
+    });
 
     // Added after the database's hook, so it runs before it: a running pass ends before the close.
     const dailyFlow = new DailyFlow(handle.db, now, app.log);

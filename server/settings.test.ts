@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import webpush from 'web-push';
 import { DEFAULT_LIMITS, loadSettings, PROJECT_ROOT, SettingsError } from './settings';
 
 describe('loadSettings', () => {
@@ -17,11 +18,21 @@ describe('loadSettings', () => {
       limits: DEFAULT_LIMITS,
       answerCacheBytes: 32 * 1024 * 1024,
       dailyFlowScheduler: true,
+      followReminders: true,
+      vapidKeys: null,
+      vapidSubject: 'mailto:admin@tandry.invalid',
+      pushAllowLocal: false,
     });
   });
 
   it('reads the environment', () => {
+    const keys = webpush.generateVAPIDKeys();
     const settings = loadSettings({
+      TANDRY_VAPID_PUBLIC_KEY: keys.publicKey,
+      TANDRY_VAPID_PRIVATE_KEY: keys.privateKey,
+      TANDRY_VAPID_SUBJECT: 'https://tandry.example.com/contact',
+      TANDRY_PUSH_ALLOW_LOCAL: '1',
+      TANDRY_FOLLOW_REMINDERS: 'no',
       HOST: '0.0.0.0',
       PORT: '9000',
       TANDRY_DATA_DIR: 'somewhere/else',
@@ -45,6 +56,10 @@ describe('loadSettings', () => {
       answerCacheBytes: 0,
       dailyFlowScheduler: false,
       serverOrigin: 'https://api.example.com',
+      vapidKeys: keys,
+      vapidSubject: 'https://tandry.example.com/contact',
+      pushAllowLocal: true,
+      followReminders: false,
     });
     expect(settings.limits.smsPerIpPerHour).toBe(7);
   });
@@ -62,8 +77,34 @@ describe('loadSettings', () => {
     ['TANDRY_ANSWER_CACHE_MB', '-5', /TANDRY_ANSWER_CACHE_MB/],
     ['VITE_SERVER_ROOT', 'api.example.com', /VITE_SERVER_ROOT/],
     ['VITE_SERVER_ROOT', 'ftp://api.example.com', /VITE_SERVER_ROOT/],
+    ['TANDRY_FOLLOW_REMINDERS', 'often', /TANDRY_FOLLOW_REMINDERS/],
+    ['TANDRY_PUSH_ALLOW_LOCAL', 'perhaps', /TANDRY_PUSH_ALLOW_LOCAL/],
+    ['TANDRY_VAPID_SUBJECT', 'admin@example.com', /TANDRY_VAPID_SUBJECT/],
+    ['TANDRY_VAPID_SUBJECT', 'http://example.com', /TANDRY_VAPID_SUBJECT/],
+    ['TANDRY_VAPID_PUBLIC_KEY', webpush.generateVAPIDKeys().publicKey, /set both or neither/],
   ])('refuses %s=%s with an error that names it', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+
+  it('names a bad push key without repeating it', () => {
+    const keys = webpush.generateVAPIDKeys();
+    const cases = [
+      { TANDRY_VAPID_PUBLIC_KEY: keys.privateKey, TANDRY_VAPID_PRIVATE_KEY: keys.privateKey },
+      { TANDRY_VAPID_PUBLIC_KEY: keys.publicKey, TANDRY_VAPID_PRIVATE_KEY: `${keys.privateKey}AA` },
+      { TANDRY_VAPID_PUBLIC_KEY: keys.publicKey, TANDRY_VAPID_PRIVATE_KEY: `${keys.privateKey.slice(1)}+` },
+    ];
+    for (const env of cases) {
+      let message = '';
+      try {
+        loadSettings(env);
+      } catch (err) {
+        expect(err).toBeInstanceOf(SettingsError);
+        message = (err as Error).message;
+      }
+      expect(message).toMatch(/TANDRY_VAPID_(PUBLIC|PRIVATE)_KEY/);
+      expect(message).not.toContain(keys.privateKey.slice(0, 20));
+      expect(message).not.toContain(keys.privateKey.slice(1, 21));
+    }
   });
 });

@@ -47,6 +47,14 @@ export interface Settings {
   answerCacheBytes: number;
   /** Whether this process runs the daily flow's passes (at start and every few minutes). */
   dailyFlowScheduler: boolean;
+  /** Whether this process runs the follow-up reminders' passes (at start and every minute). */
+  followReminders: boolean;
+  /** The Web Push keys (base64url); null: made once into the data folder. */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  /** Who push services may contact about this sender: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Whether a push subscription may name this machine or a private address (tests only). */
+  pushAllowLocal: boolean;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -138,6 +146,40 @@ function dataKey(env: Env): DataKey | null {
   return DataKey.fromHex(text);
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function vapidKeys(env: Env): Settings['vapidKeys'] {
+  const publicKey = value(env, 'TANDRY_VAPID_PUBLIC_KEY');
+  const privateKey = value(env, 'TANDRY_VAPID_PRIVATE_KEY');
+  if (publicKey === undefined && privateKey === undefined) return null;
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new SettingsError(
+      'TANDRY_VAPID_PUBLIC_KEY and TANDRY_VAPID_PRIVATE_KEY go together: set both or neither',
+    );
+  }
+  // The private key is a secret: the messages never repeat it.
+  const bytes = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : 0);
+  if (bytes(publicKey) !== 65) {
+    throw new SettingsError('TANDRY_VAPID_PUBLIC_KEY must be a P-256 public key, 65 bytes in base64url');
+  }
+  if (bytes(privateKey) !== 32) {
+    throw new SettingsError('TANDRY_VAPID_PRIVATE_KEY must be a P-256 private key, 32 bytes in base64url');
+  }
+  return { publicKey, privateKey };
+}
+
+function vapidSubject(env: Env): string {
+  const text = value(env, 'TANDRY_VAPID_SUBJECT') ?? 'mailto:admin@tandry.invalid';
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (!url || (url.protocol !== 'mailto:' && url.protocol !== 'https:')) {
+    throw new SettingsError(`TANDRY_VAPID_SUBJECT must be a mailto: or https: address, not "${text}"`);
+  }
+  return text;
+}
+
 /** Reads the settings from the environment; throws a SettingsError that names the bad variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const limits: Limits = { ...DEFAULT_LIMITS };
@@ -155,5 +197,9 @@ export function loadSettings(env: Env = process.env): Settings {
     limits,
     answerCacheBytes: wholeNumber(env, 'TANDRY_ANSWER_CACHE_MB', 32, 0, 65536) * 1024 * 1024,
     dailyFlowScheduler: flag(env, 'TANDRY_DAILY_FLOW_SCHEDULER', true),
+    followReminders: flag(env, 'TANDRY_FOLLOW_REMINDERS', true),
+    vapidKeys: vapidKeys(env),
+    vapidSubject: vapidSubject(env),
+    pushAllowLocal: flag(env, 'TANDRY_PUSH_ALLOW_LOCAL'),
   };
 }

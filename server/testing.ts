@@ -1,6 +1,6 @@
 // Helpers for suites that drive the server: the API tests here and the browser journeys. Nothing in
 // this file depends on a test runner.
-import { createHash, randomBytes } from 'node:crypto';
+import { createECDH, createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -156,6 +156,16 @@ export async function registerSeller(
   const validCode = lastCode(app.settings.dataDir, cellphone);
   const params = { deviceType: 'android', deviceToken: 'deviceToken', cellphone, password, validCode };
   return expectOk('user/register', await callApi<LoginRecord>(app, 'user/register', params));
+}
+
+/** A browser's push subscription as the app reports it (JSON), with fresh keys. */
+export function sampleSubscription(endpoint = 'https://push.example.com/send/abc'): string {
+  const p256dh = createECDH('prime256v1').generateKeys().toString('base64url');
+  return JSON.stringify({
+    endpoint,
+    expirationTime: null,
+    keys: { p256dh, auth: randomBytes(16).toString('base64url') },
+  });
 }
 
 /** A clock that stands still until moved. */

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import type { Envelope, Params } from '../../wire/protocol';
-import { callApi, lastCode, registerSeller, type TestServer, testServer } from '../testing';
+import {
+  callApi,
+  lastCode,
+  registerSeller,
+  sampleSubscription,
+  type TestServer,
+  testServer,
+} from '../testing';
 
 const PHONE = '13812341234';
 const MINUTE = 60_000;
@@ -45,7 +52,7 @@ const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padSt
 
 /** Whether a token still opens an endpoint that needs a login. */
 async function works(token: string): Promise<boolean> {
-  const answer = await call('user/udpateDeviceToken', { token, deviceType: 'ios', deviceToken: 'probe' });
+  const answer = await call('message/check', { token });
   if (answer.code !== 0 && answer.code !== 421) throw new Error(`unexpected ${answer.code}`);
   return answer.code === 0;
 }
@@ -204,12 +211,17 @@ describe('a logged-in seller', () => {
 
   it('reports the device token', async () => {
     const seller = await registerSeller(s.app, PHONE, 'secret1');
+    const endpoint = 'https://push.example.com/send/1';
+    const subscription = sampleSubscription(endpoint);
     const answer = await call('user/udpateDeviceToken', {
       token: seller.token,
       deviceType: 'android',
-      deviceToken: 'push-id-1',
+      deviceToken: subscription,
     });
     expect(answer).toEqual({ code: 0, msg: '成功', data: null });
-    expect(await deviceOf(seller.objectId)).toEqual({ device_type: 'android', device_token: 'push-id-1' });
+    expect(await deviceOf(seller.objectId)).toEqual({
+      device_type: 'android',
+      device_token: JSON.stringify({ endpoint, keys: JSON.parse(subscription).keys }),
+    });
   });
 });

@@ -1,6 +1,8 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { PASSWORD_PATTERN, PASSWORD_REFUSED, PHONE_PATTERN, PHONE_REFUSED } from '../../wire/accounts';
 import { Code, type Params } from '../../wire/protocol';
 import { canonicalZone } from '../follows/zone';
+import { type PushSubscription, subscriptionProblem } from '../messages/push';
 import { optionalText, optionalTextOrNumber, text, textOrNumber } from '../params';
 import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
 import { clearLoginFailures, reserveLoginAttempt } from './attempts';
@@ -12,6 +14,7 @@ import { credentialsByPhone, loginRecord, userById, userByPhone } from './users'
 
 export const LOGIN_REFUSED = '账号或密码错误';
 export const NOT_REGISTERED = '该手机号未注册';
+export const PUSH_SUBSCRIPTION_REFUSED = '推送订阅无效';
 
 function cellphone(params: Params): string {
   const value = text(params, 'cellphone');
@@ -169,12 +172,29 @@ const logout: Endpoint = {
   },
 };
 
+/** The registration id is the browser's push subscription (its JSON); kept as endpoint and keys. */
+function pushSubscription(token: string, allowLocal: boolean, log: FastifyBaseLogger): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(token);
+  } catch {
+    value = null;
+  }
+  const problem = subscriptionProblem(value, allowLocal);
+  if (problem !== null) {
+    log.debug({ problem }, 'A push subscription was refused');
+    throw refuse(PUSH_SUBSCRIPTION_REFUSED);
+  }
+  const { endpoint, keys } = value as PushSubscription;
+  return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
+}
+
 const updateDeviceToken: Endpoint = {
   // The app spells it this way.
   path: 'user/udpateDeviceToken',
   auth: true,
-  async handler({ params, db, user }) {
-    const deviceToken = text(params, 'deviceToken');
+  async handler({ params, db, user, settings, log }) {
+    const deviceToken = pushSubscription(text(params, 'deviceToken'), settings.pushAllowLocal, log);
     const deviceType = optionalTextOrNumber(params, 'deviceType') ?? user.deviceType;
     await db
       .updateTable('users')

@@ -4,7 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import type { Envelope, Params } from '../../wire/protocol';
 import { openDatabase } from '../db/index';
-import { type CallOptions, callApi, lastCode, readOutbox, type TestServer, testServer } from '../testing';
+import {
+  type CallOptions,
+  callApi,
+  lastCode,
+  readOutbox,
+  sampleSubscription,
+  type TestServer,
+  testServer,
+} from '../testing';
 
 // One server goes through every account request; then its answers, its database and its log are
 // searched for the secrets that passed through it.
@@ -35,7 +43,11 @@ beforeAll(async () => {
   await call('user/register', { ...device, cellphone: PHONE, password: PASSWORDS[0], validCode: code });
   await call('user/login', { ...device, cellphone: PHONE, password: PASSWORDS[2], token: tokens[0] });
   await call('user/login', { ...device, cellphone: PHONE, password: PASSWORDS[0] }, { method: 'GET' });
-  await call('user/udpateDeviceToken', { token: tokens[1], deviceType: 'android', deviceToken: 'push-1' });
+  await call('user/udpateDeviceToken', {
+    token: tokens[1],
+    deviceType: 'android',
+    deviceToken: sampleSubscription(),
+  });
   s.clock.advance(60_000);
   await call('user/sendCode', { cellphone: PHONE });
   const reset = {

@@ -1,4 +1,5 @@
 import type { Endpoint } from '../protocol';
+import { vapidKeysOf } from './push';
 import { messageRecord } from './send';
 import { issueTicket } from './stream';
 
@@ -57,4 +58,11 @@ const streamTicket: Endpoint = {
   },
 };
 
-export const messageEndpoints: readonly Endpoint[] = [check, list, streamTicket];
+/** The public key the app subscribes to push with. */
+const pushKey: Endpoint = {
+  path: 'message/pushKey',
+  auth: false,
+  handler: ({ settings }) => ({ publicKey: vapidKeysOf(settings).publicKey }),
+};
+
+export const messageEndpoints: readonly Endpoint[] = [check, list, streamTicket, pushKey];

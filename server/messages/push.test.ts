@@ -1,0 +1,235 @@
+import { execFileSync } from 'node:child_process';
+import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { Agent, createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { MessageRecord } from '../../wire/messages';
+import { callApi, registerSeller, type TestServer, testServer } from '../testing';
+import { subscriptionProblem, VAPID_FILE } from './push';
+import { sendMessage } from './send';
+
+// A push service of our own on 127.0.0.1: it takes what the server sends, and the test decrypts it
+// with the subscription's private key the way a browser does (aes128gcm: ECDH, HKDF, AES-GCM).
+
+interface Received {
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+let certDir: string;
+let pushService: Server;
+let agent: Agent;
+const received: Received[] = [];
+let servers: TestServer[] = [];
+
+beforeAll(async () => {
+  certDir = mkdtempSync(join(tmpdir(), 'tandry-push-'));
+  const key = join(certDir, 'key.pem');
+  const cert = join(certDir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  pushService = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
+      response.statusCode = request.url === '/gone' ? 410 : 201;
+      response.end();
+    });
+  });
+  await new Promise<void>((done) => pushService.listen(0, '127.0.0.1', done));
+  agent = new Agent({ ca: readFileSync(cert), keepAlive: false });
+});
+
+afterAll(async () => {
+  await new Promise((done) => pushService.close(done));
+  rmSync(certDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const server of servers) await server.close();
+  servers = [];
+  received.length = 0;
+});
+
+async function server(): Promise<TestServer> {
+  const made = await testServer({ pushAllowLocal: true }, { pushAgent: agent });
+  servers.push(made);
+  return made;
+}
+
+/** A browser's side of a subscription: its keys, and what it reports. */
+function browserSubscription(path: string) {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const auth = randomBytes(16);
+  const { port } = pushService.address() as AddressInfo;
+  return {
+    ecdh,
+    auth,
+    json: JSON.stringify({
+      endpoint: `https://127.0.0.1:${port}${path}`,
+      expirationTime: null,
+      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+    }),
+  };
+}
+
+/** RFC 8291 / RFC 8188: the plain text of one aes128gcm record. */
+function decrypt(body: Buffer, ecdh: ReturnType<typeof createECDH>, auth: Buffer): string {
+  const salt = body.subarray(0, 16);
+  const keyIdLength = body[20];
+  const serverKey = body.subarray(21, 21 + keyIdLength);
+  const cipherText = body.subarray(21 + keyIdLength);
+  const shared = ecdh.computeSecret(serverKey);
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), serverKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', shared, auth, keyInfo, 32));
+  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
+  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+  decipher.setAuthTag(cipherText.subarray(-16));
+  const padded = Buffer.concat([decipher.update(cipherText.subarray(0, -16)), decipher.final()]);
+  // The last record ends with the delimiter 2 and then zeros.
+  const end = padded.lastIndexOf(2);
+  return padded.subarray(0, end).toString('utf8');
+}
+
+describe('push messages', () => {
+  it('sends each message, encrypted for the subscription and signed with the installation’s key', async () => {
+    const s = await server();
+    const seller = await registerSeller(s.app, '13800000001', 'secret_1');
+    const browser = browserSubscription('/push/abc');
+    const reported = await callApi(s.app, 'user/udpateDeviceToken', {
+      token: seller.token,
+      deviceType: 2,
+      deviceToken: browser.json,
+    });
+    expect(reported.code).toBe(0);
+
+    const sent = await sendMessage(s.app.db, seller.objectId, {
+      title: '跟进提醒',
+      content: '15分钟后：回访',
+    });
+    await s.app.pushSender.idle();
+
+    expect(received).toHaveLength(1);
+    const [push] = received;
+    expect(push.path).toBe('/push/abc');
+    expect(push.headers['content-encoding']).toBe('aes128gcm');
+    const publicKey = (await callApi<{ publicKey: string }>(s.app, 'message/pushKey', {})).data.publicKey;
+    expect(push.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w.-]+, k=${publicKey}$`));
+    expect(JSON.parse(decrypt(push.body, browser.ecdh, browser.auth)) as MessageRecord).toEqual(sent);
+  });
+
+  it('keeps its keys in the data folder, readable by the owner only, from the first start on', async () => {
+    const s = await server();
+    const file = join(s.settings.dataDir, VAPID_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const { publicKey } = JSON.parse(readFileSync(file, 'utf8')) as { publicKey: string };
+    expect((await callApi(s.app, 'message/pushKey', {})).data).toEqual({ publicKey });
+    await s.app.close();
+    const again = await testServer({ dataDir: s.settings.dataDir, databaseUrl: s.settings.databaseUrl });
+    try {
+      expect((await callApi(again.app, 'message/pushKey', {})).data).toEqual({ publicKey });
+    } finally {
+      await again.app.close();
+    }
+  });
+
+  it('drops a subscription the push service calls gone, and sends nothing without one', async () => {
+    const s = await server();
+    const seller = await registerSeller(s.app, '13800000001', 'secret_1');
+    await callApi(s.app, 'user/udpateDeviceToken', {
+      token: seller.token,
+      deviceToken: browserSubscription('/gone').json,
+    });
+    await sendMessage(s.app.db, seller.objectId, { title: '团队消息', content: '新成员加入了团队' });
+    await s.app.pushSender.idle();
+    expect(received.map((push) => push.path)).toEqual(['/gone']);
+    const row = await s.app.db
+      .selectFrom('users')
+      .select('device_token')
+      .where('id', '=', seller.objectId)
+      .executeTakeFirstOrThrow();
+    expect(row.device_token).toBe('');
+
+    await sendMessage(s.app.db, seller.objectId, { title: '团队消息', content: '又一位新成员' });
+    await s.app.pushSender.idle();
+    expect(received).toHaveLength(1);
+    // The message itself stays for the list.
+    expect((await callApi<unknown[]>(s.app, 'message/list', { token: seller.token })).data).toHaveLength(2);
+  });
+
+  it('refuses a device token that is no usable subscription, with code 1', async () => {
+    const s = await testServer();
+    servers.push(s);
+    const seller = await registerSeller(s.app, '13800000001', 'secret_1');
+    const keys = {
+      p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
+      auth: randomBytes(16).toString('base64url'),
+    };
+    const bad = [
+      'deviceToken',
+      '{"endpoint":',
+      JSON.stringify({ endpoint: 'http://push.example.com/x', keys }),
+      JSON.stringify({ endpoint: 'https://127.0.0.1:9/x', keys }),
+      JSON.stringify({ endpoint: 'https://[::1]/x', keys }),
+      JSON.stringify({ endpoint: 'https://192.168.1.5/x', keys }),
+      JSON.stringify({ endpoint: 'https://localhost/x', keys }),
+      JSON.stringify({ endpoint: 'https://user:pw@push.example.com/x', keys }),
+      JSON.stringify({ endpoint: 'https://push.example.com/x', keys: { ...keys, auth: 'AAAA' } }),
+      JSON.stringify({ endpoint: 'https://push.example.com/x', keys: { ...keys, p256dh: keys.auth } }),
+      JSON.stringify({ endpoint: 'https://push.example.com/x' }),
+    ];
+    for (const deviceToken of bad) {
+      const answer = await callApi(s.app, 'user/udpateDeviceToken', { token: seller.token, deviceToken });
+      expect(answer, deviceToken).toEqual({ code: 1, msg: '推送订阅无效', data: null });
+    }
+    const good = JSON.stringify({ endpoint: 'https://push.example.com/x', expirationTime: null, keys });
+    expect(
+      (await callApi(s.app, 'user/udpateDeviceToken', { token: seller.token, deviceToken: good })).code,
+    ).toBe(0);
+    const row = await s.app.db
+      .selectFrom('users')
+      .select('device_token')
+      .where('id', '=', seller.objectId)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(row.device_token)).toEqual({ endpoint: 'https://push.example.com/x', keys });
+  });
+
+  it('lets a local endpoint through only when the setting allows it', () => {
+    const keys = {
+      p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
+      auth: randomBytes(16).toString('base64url'),
+    };
+    const local = { endpoint: 'https://127.0.0.1:8443/push', keys };
+    expect(subscriptionProblem(local, false)).not.toBeNull();
+    expect(subscriptionProblem(local, true)).toBeNull();
+    expect(subscriptionProblem({ ...local, endpoint: 'http://127.0.0.1:8443/push' }, true)).not.toBeNull();
+  });
+});
