@@ -29,6 +29,7 @@ import {
 import type { Database } from './db/schema';
 import { allEndpoints } from './endpoints';
 import { DailyFlow } from './follows/daily';
+import { FollowReminders } from './follows/reminders';
 import { securityHeaders } from './headers';
 import { KeptAnswers } from './kept-answers';
 import { PushSender, vapidKeysOf } from './messages/push';
@@ -200,6 +201,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     app.decorate('dailyFlow', dailyFlow);
     if (settings.dailyFlowScheduler) app.addHook('onReady', async () => dailyFlow.start());
     app.addHook('onClose', async () => dailyFlow.stop());
+    const reminders = new FollowReminders(handle.db, now, app.log);
+    app.decorate('followReminders', reminders);
+    if (settings.followReminders) app.addHook('onReady', async () => reminders.start());
+    app.addHook('onClose', async () => reminders.stop());
 
     app.addHook('onSend', async (_request, reply, payload) => {
       for (const [name, value] of Object.entries(headers)) {

@@ -1,0 +1,133 @@
+import { Cron } from 'croner';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { num } from '../db/portable';
+import type { Database } from '../db/schema';
+import '../messages/schema';
+import { deliverMessage, writeMessage } from '../messages/send';
+
+// Follow-up reminders: 15 minutes before a follow-up row starts, its seller gets a message (and its
+// push). A pass finds the open rows starting within the next 15 minutes that have no reminder yet and,
+// for each, writes the row's `follow_reminders` key and the message in one transaction: a second pass,
+// a restart or another process on the same database finds the key and sends nothing more. A row checked
+// off or deleted before its pass is no longer found. The pass runs at start, so a reminder whose minute
+// came while the server was down still goes out if the follow-up has not started yet.
+
+export const REMINDER_LEAD_MS = 15 * 60_000;
+/** Every minute, on the minute. */
+export const REMINDER_PASS_PATTERN = '* * * * *';
+export const REMINDER_TITLE = '跟进提醒';
+
+/** "15分钟后：回访"; fewer minutes for a reminder sent late. */
+export function reminderText(task: string, startTime: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((startTime - now) / 60_000));
+  return `${minutes}分钟后：${task}`;
+}
+
+/** One pass at the instant `now`; answers how many reminders this pass sent. */
+export async function runReminderPass(
+  db: Kysely<Database>,
+  now: number,
+  log?: FastifyBaseLogger,
+): Promise<number> {
+  const due = await db
+    .selectFrom('customer_follows')
+    .select(['id', 'user_id', 'plan_subject', 'start_time'])
+    .where('status', '=', 0)
+    .where('start_time', '>', now)
+    .where('start_time', '<=', now + REMINDER_LEAD_MS)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('follow_reminders')
+            .select('follow_reminders.follow_id')
+            .whereRef('follow_reminders.follow_id', '=', 'customer_follows.id'),
+        ),
+      ),
+    )
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+  let sent = 0;
+  for (const row of due) {
+    const followId = num(row.id);
+    const userId = num(row.user_id);
+    try {
+      const message = await db.transaction().execute(async (trx) => {
+        const key = await trx
+          .insertInto('follow_reminders')
+          .values({ follow_id: followId, user_id: userId, sent_at: now })
+          .onConflict((oc) => oc.column('follow_id').doNothing())
+          .executeTakeFirst();
+        if (Number(key.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
+        // Read again under the key: checked off or deleted since the pass's query sends nothing.
+        const still = await trx
+          .selectFrom('customer_follows')
+          .select('id')
+          .where('id', '=', followId)
+          .where('status', '=', 0)
+          .executeTakeFirst();
+        if (!still) return null;
+        const text = reminderText(row.plan_subject, num(row.start_time), now);
+        return writeMessage(trx, userId, { title: REMINDER_TITLE, content: text }, now);
+      });
+      if (!message) continue;
+      sent++;
+      await deliverMessage(db, userId, message);
+    } catch (err) {
+      // One row's failure (deleted under the pass) must not hold back the others.
+      log?.error({ err, followId }, 'A follow-up reminder could not be sent');
+    }
+  }
+  if (sent > 0) log?.info(`Follow-up reminders: sent ${sent}`);
+  return sent;
+}
+
+/** The reminder passes of one server process: one at start, then every minute, never two at once. */
+export class FollowReminders {
+  #job: Cron | null = null;
+  #running: Promise<number> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(): void {
+    if (this.#job) return;
+    this.#job = new Cron(REMINDER_PASS_PATTERN, () => void this.pass());
+    void this.pass();
+  }
+
+  /** Runs a pass now, or joins the one under way. */
+  pass(): Promise<number> {
+    this.#running ??= runReminderPass(this.db, this.now(), this.log)
+      .catch((err: unknown) => {
+        this.log.error({ err }, 'The follow-up reminders’ pass failed; the next one tries again');
+        return 0;
+      })
+      .finally(() => {
+        this.#running = null;
+      });
+    return this.#running;
+  }
+
+  async idle(): Promise<void> {
+    await this.#running;
+  }
+
+  /** Stops the schedule and waits for a running pass, so the database can close under it. */
+  async stop(): Promise<void> {
+    this.#job?.stop();
+    this.#job = null;
+    await this.idle();
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    followReminders: FollowReminders;
+  }
+}
