@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
+import type { MessageRecord } from '../../wire/messages';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
 import {
   JOIN_AGAIN,
@@ -11,6 +12,7 @@ import {
   JOINED,
   OUTSIDE_TEAM,
   QR_WRONG,
+  TEAM_MESSAGE_TITLE,
 } from './page-team';
 import type { TeamMember } from './page-tree';
 
@@ -67,6 +69,26 @@ describe('user/qrcode/newfriend', () => {
       { objectId: seller(5).objectId, userName: '', nickName: '', cellphone: '13800000005' },
     ]);
     expect(ids((await teamOf(4)).data)).toEqual([seller(3).objectId]);
+  });
+
+  it('tells the seller whose card it was of each new member, by name or else by number', async () => {
+    await server.app.db
+      .updateTable('users')
+      .set({ user_name: '李四' })
+      .where('id', '=', seller(3).objectId)
+      .execute();
+    await buildTree();
+    expect(await join(2, 1)).toMatchObject({ code: 1, msg: JOIN_AGAIN });
+    const messagesOf = async (n: number) =>
+      (await callApi<MessageRecord[]>(server.app, 'message/list', { token: seller(n).token })).data.map(
+        (m) => `${m.title} ${m.messageContent}`,
+      );
+    expect(await messagesOf(1)).toEqual([
+      `${TEAM_MESSAGE_TITLE} 13800000002加入了你的团队`,
+      `${TEAM_MESSAGE_TITLE} 李四加入了你的团队`,
+    ]);
+    expect(await messagesOf(2)).toEqual([`${TEAM_MESSAGE_TITLE} 13800000004加入了你的团队`]);
+    expect(await messagesOf(4)).toEqual([]);
   });
 
   it.each([

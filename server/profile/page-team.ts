@@ -1,4 +1,5 @@
 import type { Params } from '../../wire/protocol';
+import { deliverMessage, writeMessage } from '../messages/send';
 import { optionalId } from '../params';
 import { badParams, Done, type Endpoint, refuse } from '../protocol';
 import { currentInvite, INVITE_PATTERN, inviterOf, renewInvite } from './page-invites';
@@ -15,6 +16,12 @@ export const JOIN_AGAIN = '你已在该团队中';
 export const JOIN_OTHER = '你已加入其他团队';
 export const JOIN_LOOP = '不能加入自己团队成员的团队';
 export const JOINED = '加入团队成功';
+export const TEAM_MESSAGE_TITLE = '新成员加入';
+
+/** What the seller whose card it was reads: the new member by name, or by number until they set one. */
+export function joinedText(member: { userName: string; cellphone: string }): string {
+  return `${member.userName || member.cellphone}加入了你的团队`;
+}
 
 /** The members directly below `pid` (the caller by default): only the caller's own tree is open. */
 const team: Endpoint = {
@@ -59,9 +66,9 @@ function invitationCode(params: Params): string {
 const newFriend: Endpoint = {
   path: 'user/qrcode/newfriend',
   auth: true,
-  async handler({ params, db, user }) {
+  async handler({ params, db, user, now }) {
     const code = invitationCode(params);
-    await db.transaction().execute(async (trx) => {
+    const { pid, message } = await db.transaction().execute(async (trx) => {
       await lockTeams(trx);
       const pid = await inviterOf(trx, code);
       if (pid === null) throw refuse(JOIN_EXPIRED);
@@ -76,7 +83,10 @@ const newFriend: Endpoint = {
         .where('id', '=', user.id)
         .where('parent_id', 'is', null)
         .execute();
+      const text = { title: TEAM_MESSAGE_TITLE, content: joinedText(user) };
+      return { pid, message: await writeMessage(trx, pid, text, now()) };
     });
+    await deliverMessage(db, pid, message);
     return new Done(JOINED);
   },
 };
