@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { DAILY_TASKS, DEFAULT_TIME_ZONE, FollowKind, REPEATS } from '../../wire/follows';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
+import { deliverMessage, writeMessage } from '../messages/send';
 import { atClock, dayOf, isTimeZone, type Ymd } from './zone';
 
 // The daily flow: at 08:00 on the seller's clock, the seven tasks of the day join their follow-ups.
@@ -48,15 +49,24 @@ function dueDay(now: number, zone: string): { day: Ymd; due: boolean } {
   return { day, due: now >= atClock(day, DAILY_START.hour, DAILY_START.minute, zone) };
 }
 
-/** Adds the day's set for the seller unless one was added already; true when this call added it. */
+export const DAILY_MESSAGE_TITLE = '今日任务';
+
+const clock = (at: { hour: number; minute: number }) =>
+  `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`;
+
+/** The morning's message: the set is there. */
+export const DAILY_MESSAGE_TEXT = `今天的${DAILY_TASKS.length}项任务已加入跟进（${clock(DAILY_START)}-${clock(DAILY_END)}）`;
+
+/** Adds the day's set for the seller unless one was added already, with its message, and delivers
+ * the message once the set is in; true when this call added it. */
 async function addDailySet(db: Kysely<Database>, userId: number, day: Ymd, zone: string, now: number) {
-  return db.transaction().execute(async (trx) => {
+  const message = await db.transaction().execute(async (trx) => {
     const run = await trx
       .insertInto('daily_flow_runs')
       .values({ user_id: userId, day, created_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
       .executeTakeFirst();
-    if (Number(run.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+    if (Number(run.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
     const start = atClock(day, DAILY_START.hour, DAILY_START.minute, zone);
     const end = atClock(day, DAILY_END.hour, DAILY_END.minute, zone);
     await trx
@@ -75,8 +85,11 @@ async function addDailySet(db: Kysely<Database>, userId: number, day: Ymd, zone:
         })),
       )
       .execute();
-    return true;
+    return writeMessage(trx, userId, { title: DAILY_MESSAGE_TITLE, content: DAILY_MESSAGE_TEXT }, now);
   });
+  if (!message) return false;
+  await deliverMessage(db, userId, message);
+  return true;
 }
 
 export interface DueSeller {

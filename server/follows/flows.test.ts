@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTO_FLOW_SUBJECTS, DAILY_TASKS, FollowKind } from '../../wire/follows';
+import type { MessageRecord } from '../../wire/messages';
 import { insertSale, type Seller, seller } from '../customers/test-kit';
 import { keyFromDataDir } from '../data-key';
 import { num } from '../db/portable';
 import { type SettingsOverrides, type TestServer, testPostgresUrl, testServer } from '../testing';
-import { DAILY_TASK_DETAILS, runDailyPass } from './daily';
+import { DAILY_MESSAGE_TITLE, DAILY_TASK_DETAILS, runDailyPass } from './daily';
 import { AUTO_FLOW_PLAN, addAutoFollowTasks } from './flows';
 import { addDays, atClock, clockOf, dayOf, startOfDay } from './zone';
 
@@ -130,6 +131,31 @@ describe('the daily flow', () => {
     // The next morning brings the next set.
     expect(await runDailyPass(server.app.db, atClock(addDays(DAY, 1), 8, 5, SHANGHAI))).toBe(1);
     expect(await dailyTasks(server, a)).toHaveLength(14);
+  });
+
+  it('tells the seller with one message for each set it adds', async () => {
+    const server = await start();
+    setClock(server, EIGHT - 2 * 60 * MINUTE);
+    const a = await seller(server.app, '13800000111');
+    expect((await switchFlow(a, '1', 1)).code).toBe(0);
+    const messages = async () =>
+      (await a.call<MessageRecord[]>('message/list')).data.map((m) => [
+        m.title,
+        m.messageContent,
+        m.createTime,
+      ]);
+
+    await runDailyPass(server.app.db, EIGHT - MINUTE);
+    expect(await messages()).toEqual([]);
+    await runDailyPass(server.app.db, EIGHT);
+    await runDailyPass(server.app.db, EIGHT + MINUTE);
+    const next = atClock(addDays(DAY, 1), 8, 5, SHANGHAI);
+    await runDailyPass(server.app.db, next);
+    const text = '今天的7项任务已加入跟进（08:00-22:00）';
+    expect(await messages()).toEqual([
+      [DAILY_MESSAGE_TITLE, text, EIGHT],
+      [DAILY_MESSAGE_TITLE, text, next],
+    ]);
   });
 
   it('adds one set when two passes run at once in one process', async () => {
