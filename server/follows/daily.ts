@@ -1,10 +1,10 @@
-import { Cron } from 'croner';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { DAILY_TASKS, DEFAULT_TIME_ZONE, FollowKind, REPEATS } from '../../wire/follows';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { deliverMessage, writeMessage } from '../messages/send';
+import { ScheduledPass } from '../scheduled-pass';
 import { atClock, dayOf, isTimeZone, type Ymd } from './zone';
 
 // The daily flow: at 08:00 on the seller's clock, the seven tasks of the day join their follow-ups.
@@ -180,45 +180,9 @@ export async function runDailyFlowFor(db: Kysely<Database>, userId: number, now:
 }
 
 /** The passes of one server process: one at start, then on the schedule, never two at once. */
-export class DailyFlow {
-  #job: Cron | null = null;
-  #running: Promise<number> | null = null;
-
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: () => number,
-    private readonly log: FastifyBaseLogger,
-  ) {}
-
-  start(): void {
-    if (this.#job) return;
-    this.#job = new Cron(DAILY_PASS_PATTERN, () => void this.pass());
-    void this.pass();
-  }
-
-  /** Runs a pass now, or joins the one under way. */
-  pass(): Promise<number> {
-    this.#running ??= runDailyPass(this.db, this.now(), this.log)
-      .catch((err: unknown) => {
-        this.log.error({ err }, 'The daily flow’s pass failed; the next one tries again');
-        return 0;
-      })
-      .finally(() => {
-        this.#running = null;
-      });
-    return this.#running;
-  }
-
-  /** Resolves once no pass is running. */
-  async idle(): Promise<void> {
-    await this.#running;
-  }
-
-  /** Stops the schedule and waits for a running pass, so the database can close under it. */
-  async stop(): Promise<void> {
-    this.#job?.stop();
-    this.#job = null;
-    await this.idle();
+export class DailyFlow extends ScheduledPass {
+  constructor(db: Kysely<Database>, now: () => number, log: FastifyBaseLogger) {
+    super(DAILY_PASS_PATTERN, (at) => runDailyPass(db, at, log), now, log, 'The daily flow’s pass');
   }
 }
 

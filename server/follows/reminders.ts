@@ -1,10 +1,10 @@
-import { Cron } from 'croner';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import '../messages/schema';
 import { deliverMessage, writeMessage } from '../messages/send';
+import { ScheduledPass } from '../scheduled-pass';
 
 // Follow-up reminders: 15 minutes before a follow-up row starts, its seller gets a message (and its
 // push). A pass finds the open rows starting within the next 15 minutes that have no reminder yet and,
@@ -85,44 +85,15 @@ export async function runReminderPass(
 }
 
 /** The reminder passes of one server process: one at start, then every minute, never two at once. */
-export class FollowReminders {
-  #job: Cron | null = null;
-  #running: Promise<number> | null = null;
-
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: () => number,
-    private readonly log: FastifyBaseLogger,
-  ) {}
-
-  start(): void {
-    if (this.#job) return;
-    this.#job = new Cron(REMINDER_PASS_PATTERN, () => void this.pass());
-    void this.pass();
-  }
-
-  /** Runs a pass now, or joins the one under way. */
-  pass(): Promise<number> {
-    this.#running ??= runReminderPass(this.db, this.now(), this.log)
-      .catch((err: unknown) => {
-        this.log.error({ err }, 'The follow-up reminders’ pass failed; the next one tries again');
-        return 0;
-      })
-      .finally(() => {
-        this.#running = null;
-      });
-    return this.#running;
-  }
-
-  async idle(): Promise<void> {
-    await this.#running;
-  }
-
-  /** Stops the schedule and waits for a running pass, so the database can close under it. */
-  async stop(): Promise<void> {
-    this.#job?.stop();
-    this.#job = null;
-    await this.idle();
+export class FollowReminders extends ScheduledPass {
+  constructor(db: Kysely<Database>, now: () => number, log: FastifyBaseLogger) {
+    super(
+      REMINDER_PASS_PATTERN,
+      (at) => runReminderPass(db, at, log),
+      now,
+      log,
+      'The follow-up reminders’ pass',
+    );
   }
 }
 
