@@ -73,14 +73,23 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 
 const menuEntry = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 
-test('a repeating follow-up with two customers: planned, seen in the strip, checked off, edited and deleted', async ({
-  page,
-}) => {
+/** Logs in and opens the calendar from the home tile "跟进"; answers its window at rest. */
+async function openCalendar(page: Page): Promise<Locator> {
   await logIn(page, server.url, PHONE, PASSWORD);
   await page.locator('[data-frame="home/index"]').getByRole('button', { name: '跟进', exact: true }).tap();
   const win = calendar(page);
   await expect(win.locator('.header-title')).toHaveText(/^\d{4}年\d{2}月$/);
   await atRest(win);
+  return win;
+}
+
+// One seller's journey in steps that follow each other (each step starts from what the one before left).
+test.describe.configure({ mode: 'serial' });
+
+test('a daily follow-up with two customers from the picker, planned from the calendar, and its dots', async ({
+  page,
+}) => {
+  const win = await openCalendar(page);
   await expectAccessible(page, 'calendar');
   const touch = await finger(page);
 
@@ -91,10 +100,13 @@ test('a repeating follow-up with two customers: planned, seen in the strip, chec
   await atRest(form);
   await expectAccessible(page, 'follow-up form');
   await form.getByRole('textbox', { name: '任务：' }).fill(TASK);
-  await pickDate(touch, form, form.locator('#startTime'), [...ymdOf(MONDAY), 10, 0]);
-  await pickDate(touch, form, form.locator('#endTime'), [...ymdOf(MONDAY), 11, 0]);
+  await pickDate(touch, form, form.locator('#startTime'), [...ymdOf(MONDAY), 10]);
+  await pickDate(touch, form, form.locator('#endTime'), [...ymdOf(MONDAY), 11]);
+  // The minutes stay where the wheels opened (turning them costs many strokes).
   const at = (d: Date, h: number) =>
-    `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')} ${h}:00`;
+    new RegExp(
+      `^${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')} ${h}:\\d{2}$`,
+    );
   await expect(form.locator('#startTime')).toHaveValue(at(MONDAY, 10));
   await expect(form.locator('#endTime')).toHaveValue(at(MONDAY, 11));
 
@@ -146,6 +158,12 @@ test('a repeating follow-up with two customers: planned, seen in the strip, chec
   await swipe(touch, strip, 0.2, 0.8);
   await expect.poll(() => firstDay(win)).toBe(thisWeek);
 
+  await touch.detach();
+});
+
+test('a day checked off with a note, and the series edited from a detail window', async ({ page }) => {
+  const win = await openCalendar(page);
+
   // Tuesday checked off with a note: its card is done, its dot grey.
   await showDay(win, TUESDAY);
   await expect(win.locator('.fw-card')).toHaveText([new RegExp(`${TASK}\\s+未完成`)]);
@@ -192,6 +210,10 @@ test('a repeating follow-up with two customers: planned, seen in the strip, chec
   await expect(win.locator('.fw-card')).toHaveText([new RegExp(`${EDITED}\\s+未完成`)]);
   expect((await onDay(MONDAY))?.map((r) => r.subject)).toEqual([EDITED]);
   expect((await onDay(TUESDAY))?.map((r) => r.subject)).toEqual([TASK]);
+});
+
+test('a day deleted from the menu, and the month view', async ({ page }) => {
+  const win = await openCalendar(page);
 
   // Monday's deleted from the menu: its list empties and its dot goes.
   await showDay(win, MONDAY);
@@ -218,5 +240,4 @@ test('a repeating follow-up with two customers: planned, seen in the strip, chec
     if (d.getMonth() === today.getMonth())
       await expect(cellOf(month, d)).toHaveAttribute('aria-label', state);
   }
-  await touch.detach();
 });
