@@ -57,7 +57,7 @@ export default definePage((app) => {
       <div class="tab-bar sales-tabs" role="tablist">
         ${tab(1, '销售记录')} ${tab(2, '销售计划')}
       </div>
-      <button class="sales-add" aria-label=${active === 1 ? '添加销售记录' : '添加销售计划'} @click=${openAdd}></button>
+      <button class="sales-add plus" aria-label=${active === 1 ? '添加销售记录' : '添加销售计划'} @click=${openAdd}></button>
       <div class="sales-pane" id="salesRecords" role="tabpanel" aria-label="销售记录" ?hidden=${active !== 1}
         @scroll=${draw}>
         ${recordsPane()}

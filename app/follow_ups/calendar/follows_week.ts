@@ -116,7 +116,7 @@ export default definePage(
           </div>
         </section>
         <div class="fw-list">${listView()}</div>
-        <button class="fw-add" aria-label="新增跟进" @click=${openAdd}></button>
+        <button class="fw-add plus" aria-label="新增跟进" @click=${openAdd}></button>
       </div>`);
     }
 

@@ -43,7 +43,7 @@ export default definePage((app) => {
             ${
               preview
                 ? html`<img class="ga-preview" src=${preview} alt="" />`
-                : html`<span class="ga-plus" aria-hidden="true"></span><span class="ga-tile-text">图片上传</span>`
+                : html`<span class="ga-plus plus" aria-hidden="true"></span><span class="ga-tile-text">图片上传</span>`
             }
           </button>
         </div>

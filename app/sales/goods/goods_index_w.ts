@@ -12,7 +12,7 @@ export default definePage(
       headerBar({
         title: '商品管理',
         onBack: () => app.closeWin(),
-        right: html`<button class="header-add" aria-label="新增商品" @click=${add}></button>`,
+        right: html`<button class="header-add plus" aria-label="新增商品" @click=${add}></button>`,
       }),
     );
     app.App(() => app.openContentFrame());
