@@ -7,7 +7,9 @@ import type { ImageCropper } from './cropper';
 import type { FileDownload } from './download';
 import type { PhoneCall } from './phone';
 import type { PicturePicker } from './picture';
+import type { LiveStream, PushClient } from './push';
 import type { QrPlugin } from './qr';
+import type { SharePlugin } from './share';
 import type { UpdateService } from './update';
 import type { WheelSelector } from './wheel';
 
@@ -26,4 +28,7 @@ export interface Plugins {
   camera: Camera;
   cropper: ImageCropper;
   contacts: ContactsReader;
+  push: PushClient;
+  stream: LiveStream;
+  share: SharePlugin;
 }

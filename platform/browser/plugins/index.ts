@@ -8,8 +8,11 @@ import { createFileDownload } from './download';
 import { createImageCropper } from './image-cropper';
 import { createPhoneCall } from './phone';
 import { createPicturePicker } from './picture';
+import { createPushClient } from './push';
 import { createQrScanner } from './qr';
 import { createQrEncoder } from './qr-picture';
+import { createSharePlugin } from './share';
+import { createLiveStream } from './stream';
 import { createUpdateService } from './update';
 import { createWheelSelector } from './wheel';
 
@@ -37,5 +40,8 @@ export function createPlugins(ctx: PluginContext): Plugins {
     camera: createCamera(ctx),
     cropper: createImageCropper(ctx),
     contacts: createContactsReader(ctx),
+    push: createPushClient(ctx),
+    stream: createLiveStream(ctx),
+    share: createSharePlugin(ctx),
   };
 }
