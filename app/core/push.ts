@@ -1,11 +1,145 @@
+import type { PushClient } from '../../platform/plugins/push';
+import type { Listener, ScreenHost } from '../../platform/types';
+import { Code } from '../../wire/protocol';
 import type { App } from './app';
+import { platform } from './runtime';
 
-// Push messages arrive through the push plug-in of the screen host. This host has none yet, so there
-// is nothing to start or stop, and without a registration id nothing is reported to the server.
+// The push wrapper. Each use makes a new wrapper over the one push client of the platform; what the
+// wrapper does in other screens goes by name to the root window (the dot, the tab switch) or as the
+// named event `reMsg` (the message list reloads).
 
-export function startPush(): void {}
+export interface PushTags {
+  alias?: string;
+  tags?: string[];
+}
 
-export function stopPush(): void {}
+export interface JPush {
+  init(): void;
+  getId(fn: (id: string) => void, err?: () => void): void;
+  setListener(): void;
+  bindTags(param: PushTags): void;
+  clear(): void;
+  isStopped(): void;
+  stopPush(): void;
+  startPush(): void;
+  refreshMsg(content?: unknown): void;
+  setBadge(num: number): void;
+}
 
-/** Reports the push registration id to the server, when the push client has one. */
-export function updateDeviceToken(_app: App): void {}
+const ROOT = { win: 'root' };
+
+/** The foreground listeners of each screen, so that a second `setListener` replaces the first. */
+const foregroundListeners = new WeakMap<ScreenHost, { resume: Listener; pause: Listener }>();
+
+const client = (): PushClient => platform().plugins.push;
+
+const failed = (what: string) => (err: unknown) => platform().log(`push ${what} failed: ${String(err)}`);
+
+export function jPush(app: App): JPush {
+  const push: JPush = {
+    init() {
+      if (platform().systemType === 'ios') {
+        push.setListener();
+        push.isStopped();
+      }
+      withPublicKey(app, (key) => {
+        client()
+          .start(key)
+          .then((started) => {
+            if (!started || platform().systemType === 'ios') return;
+            push.setListener();
+            push.isStopped();
+          }, failed('start'));
+      });
+    },
+
+    getId(fn, err) {
+      client()
+        .registrationId()
+        .then(
+          (id) => {
+            if (id) fn(id);
+            else err?.();
+          },
+          () => err?.(),
+        );
+    },
+
+    setListener() {
+      const host = app.host;
+      const previous = foregroundListeners.get(host);
+      if (previous) {
+        host.removeEventListener('resume', previous.resume);
+        host.removeEventListener('pause', previous.pause);
+      }
+      const listeners = {
+        resume: () => client().setForeground(true),
+        pause: () => client().setForeground(false),
+      };
+      foregroundListeners.set(host, listeners);
+      host.addEventListener('resume', listeners.resume);
+      host.addEventListener('pause', listeners.pause);
+
+      client().onNotificationOpened((payload) => {
+        push.refreshMsg(payload);
+        app.exec(ROOT, 'switchFooter', 'message', 2);
+        app.exec(ROOT, 'reMsg');
+      });
+      client().onMessage((payload) => push.refreshMsg(payload));
+    },
+
+    bindTags(param) {
+      client().bindTags(param.alias ?? '', param.tags ?? []);
+    },
+
+    clear() {
+      client().clearNotifications();
+    },
+
+    isStopped() {
+      client()
+        .isStopped()
+        .then((stopped) => {
+          if (stopped) push.startPush();
+        }, failed('state'));
+    },
+
+    stopPush() {
+      client().onMessage(null);
+      client().stop().catch(failed('stop'));
+    },
+
+    startPush() {
+      client().resume().catch(failed('resume'));
+    },
+
+    // The content is not shown: the list shows it once it has reloaded.
+    refreshMsg(_content?: unknown) {
+      app.exec(ROOT, 'noMsg', 'false');
+      app.sendEvent('reMsg');
+    },
+
+    setBadge(num) {
+      client().setBadge(num);
+    },
+  };
+  return push;
+}
+
+/** The service's public key, which the client subscribes with. */
+function withPublicKey(app: App, fn: (key: string) => void): void {
+  app.post('message/pushKey', {}, (ret) => {
+    const key = (ret.data as { publicKey?: unknown } | null)?.publicKey;
+    if (ret.code === Code.ok && typeof key === 'string' && key !== '') fn(key);
+  });
+}
+
+/** Reports the push registration id to the server, when the push client has one; nothing otherwise. */
+export function updateDeviceToken(app: App): void {
+  const push = jPush(app);
+  push.init();
+  push.getId((deviceToken) => {
+    const deviceType = platform().systemType === 'ios' ? 1 : 2;
+    app.post('user/udpateDeviceToken', { deviceType, deviceToken }, undefined, true);
+  });
+}

@@ -1,6 +1,6 @@
 import type { App } from './app';
 import { loginState, storeLoginRecord } from './prefs';
-import { startPush, stopPush, updateDeviceToken } from './push';
+import { jPush, updateDeviceToken } from './push';
 
 // Logging in and the seven-day rule, as the screens use them.
 
@@ -9,10 +9,10 @@ export function isLogin(app: App, now = Date.now()): boolean {
   const state = loginState(now);
   if (!state.loggedIn) {
     app.openLogin({ timeout: state.expired });
-    stopPush();
+    jPush(app).stopPush();
     return false;
   }
-  startPush();
+  jPush(app).init();
   return true;
 }
 

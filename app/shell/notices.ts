@@ -2,19 +2,35 @@ import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { getPrefs, Pref } from '../core/prefs';
 import { platform } from '../core/runtime';
+import { DOT_AT_START, type DotState, noMsgDot } from './dot';
 
 // The message dot on the message tab, and the update check of the root window.
 
-/** "true" hides the dot; anything else shows it. */
-export function noMsg(app: App, type: string): void {
-  const dot = app.$<HTMLElement>('.tab-dot');
-  if (dot) dot.hidden = type === 'true';
+/** The dot on the message tab of the root window, with what its rule needs to know. */
+export interface MessageDot {
+  readonly state: DotState;
+  /** "true" hides the dot; anything else shows it. */
+  noMsg(type: unknown): void;
 }
 
-/** Asks the server whether new messages wait, and shows or hides the dot. */
-export function hasMsg(app: App): void {
+export function messageDot(app: App): MessageDot {
+  let state = DOT_AT_START;
+  return {
+    get state() {
+      return state;
+    },
+    noMsg(type) {
+      state = noMsgDot(state, type);
+      const dot = app.$<HTMLElement>('.tab-dot');
+      if (dot) dot.hidden = !state.shown;
+    },
+  };
+}
+
+/** Asks the server whether new messages wait, and shows or hides the dot; a failed check leaves it. */
+export function hasMsg(app: App, dot: MessageDot): void {
   app.post('message/check', {}, (ret) => {
-    if (ret.code === Code.ok) noMsg(app, ret.data ? 'false' : 'true');
+    if (ret.code === Code.ok) dot.noMsg(ret.data ? 'false' : 'true');
   });
 }
 

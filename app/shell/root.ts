@@ -1,10 +1,12 @@
 import { html } from 'lit-html';
+import { closeLiveStream, openLiveStream } from '../core/live-stream';
 import { definePage } from '../core/page';
 import { loginRecord } from '../core/prefs';
-import { startPush, updateDeviceToken } from '../core/push';
+import { jPush, updateDeviceToken } from '../core/push';
 import { platform } from '../core/runtime';
 import { isLogin } from '../core/session';
-import { checkUpdate, hasMsg, noMsg } from './notices';
+import { openingMark, quietSince } from './dot';
+import { checkUpdate, hasMsg, messageDot } from './notices';
 import { pageOfTab, TABS } from './tabs';
 
 // The root window: one header bar per tab, the tab bar, and the four tab frames, opened once and
@@ -20,6 +22,7 @@ const coversHeader = (i: number) => !TABS[i].belowHeader;
 
 export default definePage((app) => {
   let current = -1;
+  const dot = messageDot(app);
 
   app.draw(html`
     <div class="root-win">
@@ -84,9 +87,18 @@ export default definePage((app) => {
     current = i;
   }
 
+  /** The list reloads at once; the badge, the notifications and the dot go a while later, unless a
+   * message lit the dot again meanwhile. */
   function reMsg(): void {
     app.sendEvent('reMsg');
-    setTimeout(() => noMsg(app, 'true'), BADGE_CLEAR_DELAY_MS);
+    const mark = openingMark(dot.state);
+    setTimeout(() => {
+      if (!quietSince(dot.state, mark)) return;
+      const push = jPush(app);
+      push.setBadge(0);
+      push.clear();
+      dot.noMsg('true');
+    }, BADGE_CLEAR_DELAY_MS);
   }
 
   function tapTab(i: number): void {
@@ -97,7 +109,7 @@ export default definePage((app) => {
   app.expose({
     switchFooter: (frameName: string, index: number) => switchFooter(frameName, index),
     reMsg,
-    noMsg: (type: string) => noMsg(app, type),
+    noMsg: (type: string) => dot.noMsg(type),
   });
 
   function start(): void {
@@ -131,16 +143,20 @@ export default definePage((app) => {
 
     app.addEventListener('login', () => {
       loggedIn();
-      hasMsg(app);
-      startPush();
+      hasMsg(app, dot);
+      jPush(app).init();
+      openLiveStream(app);
       setTimeout(() => checkUpdate(app), UPDATE_DELAY_MS);
     });
 
-    if (isLogin(app)) loggedIn();
+    if (isLogin(app)) {
+      loggedIn();
+      openLiveStream(app);
+    } else closeLiveStream();
     const record = loginRecord();
     if (!record) return;
     if (!record.deviceToken || record.deviceToken === 'deviceToken') updateDeviceToken(app);
-    hasMsg(app);
+    hasMsg(app, dot);
     setTimeout(() => checkUpdate(app), UPDATE_DELAY_MS);
   }
 

@@ -8,7 +8,7 @@ import { envelope, type FakeHost, fakeHostPerTest, sent } from '../../core/testi
 import profile from './index';
 import { noPhoto } from './profile-data';
 
-vi.mock('../../core/push', () => ({ stopPush: vi.fn(), startPush: vi.fn(), updateDeviceToken: vi.fn() }));
+vi.mock('../../core/push', () => ({ updateDeviceToken: vi.fn() }));
 
 const ROOT = 'http://127.0.0.1:8080';
 let fake: FakeHost;

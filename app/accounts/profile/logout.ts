@@ -1,6 +1,7 @@
 import type { App } from '../../core/app';
+import { closeLiveStream } from '../../core/live-stream';
 import { loginRecord, Pref, removePrefs, setPrefs } from '../../core/prefs';
-import { stopPush } from '../../core/push';
+import { jPush } from '../../core/push';
 import { platform } from '../../core/runtime';
 
 // Logging out: the phone number stays for the next login, the record goes at once (the request has
@@ -14,6 +15,7 @@ export function logout(app: App): void {
   app.post('user/logout', {}, () => app.success('已清除登录信息'));
   removePrefs(Pref.userInfo);
   removePrefs(Pref.qrcode);
-  stopPush();
+  jPush(app).stopPush();
+  closeLiveStream();
   setTimeout(() => platform().restartApp(), RESTART_DELAY_MS);
 }

@@ -2,20 +2,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFile } from '../../../platform/plugins/download';
 import type { ExportFiles } from '../../../wire/sales';
+import { openLiveStream } from '../../core/live-stream';
 import { Pref } from '../../core/prefs';
-import { stopPush } from '../../core/push';
 import { envelope, type FakeHost, failure, fakeHostPerTest, sent } from '../../core/testing';
 import setting from './setting';
-
-vi.mock('../../core/push', () => ({ stopPush: vi.fn(), startPush: vi.fn(), updateDeviceToken: vi.fn() }));
 
 const MIB = 1024 * 1024;
 let fake: FakeHost;
 let restart: ReturnType<typeof vi.fn<() => void>>;
+let stopPush: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 fakeHostPerTest((f) => {
   fake = f;
-  vi.mocked(stopPush).mockClear();
+  stopPush = vi.fn(async () => {});
+  fake.platform.plugins.push = { ...fake.platform.plugins.push, stop: stopPush };
   restart = vi.fn<() => void>();
   fake.platform.restartApp = restart;
   fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'tk', cellphone: '13912345678', loginTime: 1 }));
@@ -69,6 +69,21 @@ describe('logout', () => {
     expect(fake.prefs.get(Pref.historyCellphone)).toBe('13912345678');
     expect(fake.toasts).toEqual(['网络错误，请检查网络']);
     expect(restart).toHaveBeenCalledOnce();
+  });
+
+  it('closes the live stream of the login', () => {
+    let closed = false;
+    fake.platform.plugins.stream = {
+      connect: () => ({
+        close: () => {
+          closed = true;
+        },
+      }),
+    };
+    const { app } = fake.screen({ pageName: 'root' });
+    openLiveStream(app);
+    fake.mountPage(setting).button('退出登录').click();
+    expect(closed).toBe(true);
   });
 });
 
