@@ -35,7 +35,8 @@ export default definePage(
         ${
           messages.length === 0
             ? emptyState('暂无消息~')
-            : html`<ol class="msg-list" aria-label="消息">
+            : // Focusable, so that the keyboard can scroll through a list that holds no controls.
+              html`<ol class="msg-list" aria-label="消息" tabindex="0">
                 ${repeat(
                   messages,
                   (m, i) => (m.objectId === undefined ? `at-${i}` : String(m.objectId)),

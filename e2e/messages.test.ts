@@ -1,0 +1,99 @@
+import { expect, test } from '@playwright/test';
+import { sendMessage } from '../server/messages/send';
+import { registerSeller } from '../server/testing';
+import { expectAccessible } from './a11y';
+import { logIn, useServer } from './helpers';
+
+// A message the service writes while the app is open reaches it at once over the live stream: the
+// dot on "消息" lights without a reload, the tab shows the message as its last bubble, and the dot
+// goes a while after the tab was opened. Another seller's message never shows.
+
+const PASSWORD = 'secret_1';
+const SELLER = '13800138501';
+const OTHER = '13800138502';
+test.describe.configure({ mode: 'serial' });
+
+const server = useServer();
+let seller = 0;
+let other = 0;
+
+const userId = async (cellphone: string) =>
+  Number(
+    (
+      await server.app.db
+        .selectFrom('users')
+        .select('id')
+        .where('cellphone', '=', cellphone)
+        .executeTakeFirstOrThrow()
+    ).id,
+  );
+
+test.beforeAll(async () => {
+  await registerSeller(server.app, SELLER, PASSWORD);
+  await registerSeller(server.app, OTHER, PASSWORD);
+  seller = await userId(SELLER);
+  other = await userId(OTHER);
+  // Enough earlier messages that the list is taller than the tab: it must open on the newest.
+  for (let i = 1; i <= 20; i++) {
+    await server.app.db
+      .insertInto('messages')
+      .values({
+        user_id: seller,
+        title: '今日任务',
+        content: `早上的任务 ${i}`,
+        created_at: Date.now() - (30 - i) * 60_000,
+        read_at: Date.now(),
+      })
+      .execute();
+  }
+});
+
+test('a message written by the service lights the dot and shows in the list at once', async ({ page }) => {
+  // The start's own check has answered (nothing unread) before the message is written: only the
+  // stream can light the dot then.
+  const checked = page.waitForResponse((r) => r.url().endsWith('/app/api/message/check'));
+  await logIn(page, server.url, SELLER, PASSWORD);
+  await checked;
+  const root = page.locator('[data-win="root"]');
+  const tab = root.getByRole('tab', { name: '消息', exact: true });
+  const dot = root.locator('.tab-dot');
+  await expect(root.getByRole('tab', { name: 'Tandry', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(dot).toBeHidden();
+  // The app holds its stream once the login is valid.
+  await expect.poll(() => server.app.liveDelivery.hub.holds(seller)).toBe(true);
+
+  await sendMessage(server.app.db, other, { title: '跟进提醒', content: '别人的提醒' });
+  await sendMessage(server.app.db, seller, { title: '跟进提醒', content: '15分钟后：回访王五' });
+  await expect(dot).toBeVisible();
+
+  await tab.click();
+  const list = root.locator('[data-frame="message/index"]');
+  const bubbles = list.locator('.msg-bubble');
+  await expect(bubbles.last()).toHaveText('15分钟后：回访王五');
+  await expect(bubbles).toHaveCount(21);
+  await expect(bubbles.first()).toHaveText('早上的任务 1');
+  await expect(list.getByText('别人的提醒')).toHaveCount(0);
+  await expect(list.locator('.msg-time').last()).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  // Scrolled to the end: the newest message is in sight, the oldest is not.
+  await expect(bubbles.last()).toBeInViewport();
+  await expect(bubbles.first()).not.toBeInViewport();
+  await expect(dot).toBeHidden();
+  await expectAccessible(page, 'message tab');
+});
+
+test('a message that comes while the tab is open joins the list', async ({ page }) => {
+  await logIn(page, server.url, SELLER, PASSWORD);
+  const root = page.locator('[data-win="root"]');
+  await root.getByRole('tab', { name: '消息', exact: true }).click();
+  const bubbles = root.locator('[data-frame="message/index"] .msg-bubble');
+  await expect(bubbles).toHaveCount(21);
+  await expect.poll(() => server.app.liveDelivery.hub.holds(seller)).toBe(true);
+
+  await sendMessage(server.app.db, seller, { title: '新成员加入', content: '赵六加入了你的团队' });
+  await expect(bubbles).toHaveCount(22);
+  await expect(bubbles.last()).toHaveText('赵六加入了你的团队');
+  await expect(bubbles.last()).toBeInViewport();
+});
