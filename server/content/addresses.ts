@@ -11,3 +11,5 @@ export const GUIDE_PATH = `${API_BASE}user/userguide`;
 export const VERSION_PATH = '/app/version.json';
 /** The file list of the build being served, which the update service downloads. */
 export const FILES_PATH = '/app/update/files.json';
+/** An article's page, followed by the article's id: opened in the app and by whoever gets the link. */
+export const ARTICLE_BASE = '/app/articles/';

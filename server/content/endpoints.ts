@@ -1,5 +1,6 @@
 import { optionalInt } from '../params';
 import type { Endpoint } from '../protocol';
+import { shareArticles } from './articles';
 import { bannersFor } from './banners';
 import { latestNews } from './news';
 import { BannerType } from './schema';
@@ -19,4 +20,11 @@ const news: Endpoint = {
   handler: ({ db }) => latestNews(db),
 };
 
-export const contentEndpoints: readonly Endpoint[] = [banner, news];
+/** The same articles for every seller: they are the service's, not a seller's own. */
+const articles: Endpoint = {
+  path: 'news/shareArticles',
+  auth: true,
+  handler: ({ db }) => shareArticles(db),
+};
+
+export const contentEndpoints: readonly Endpoint[] = [banner, news, articles];

@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { framedPagePolicy } from '../headers';
 import { PROJECT_ROOT } from '../settings';
-import { FILES_PATH, GUIDE_PATH, SHARE_BASE, VERSION_PATH } from './addresses';
+import { ARTICLE_BASE, FILES_PATH, GUIDE_PATH, SHARE_BASE, VERSION_PATH } from './addresses';
+import { ARTICLE_STYLE, articleById, articleHtml, MISSING_ARTICLE_HTML } from './articles';
 import { GUIDE_STYLE, guideHtml, loadGuide } from './guide';
 import { loadSharedFiles } from './share';
 import { buildFiles, currentVersion } from './version';
@@ -36,6 +37,18 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       .header('content-security-policy', guidePolicy)
       .send(guide),
   );
+
+  // Opened in the app's frame and, through a shared link, by anyone: no login, nothing of a seller's.
+  const articlePolicy = framedPagePolicy(ARTICLE_STYLE);
+  app.get<{ Params: { id: string } }>(`${ARTICLE_BASE}:id`, async (request, reply) => {
+    const article = await articleById(app.db, request.params.id);
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', articlePolicy);
+    if (!article) return reply.code(404).send(MISSING_ARTICLE_HTML);
+    return reply.send(articleHtml(article, `${request.protocol}://${request.host}`));
+  });
 
   app.get(VERSION_PATH, async (request, reply) => {
     const answer = await currentVersion(app.settings.dataDir, version, request.log);

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 // The server's own content: the pictures of the home carousel and the profile background, and the
-// news items of the home page. Times are 13-digit ms.
+// news items of the home page, the articles to share. Times are 13-digit ms.
 
 /** Where a banner is shown. */
 export const BannerType = { carousel: 0, profileBackground: 1 } as const;
@@ -32,9 +32,26 @@ export interface NewsTable {
   published_at: number;
 }
 
+/** The articles a seller shares to WeChat; each is a page of the service. */
+export interface ArticlesTable {
+  id: Generated<number>;
+  title: string;
+  /** One or two sentences: the page's description and the link preview's. */
+  summary: string;
+  /** The article's text: blocks parted by a blank line; a block that starts with "## " is a heading,
+   * one whose lines all start with "- " a list. */
+  body: string;
+  creator_name: string;
+  /** Address of the picture below the server root, or empty. */
+  pic_path: string;
+  /** The newest come first. */
+  published_at: number;
+}
+
 declare module '../db/schema' {
   interface Database {
     banners: BannersTable;
     news: NewsTable;
+    articles: ArticlesTable;
   }
 }
