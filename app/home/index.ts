@@ -7,11 +7,14 @@ import type { App } from '../core/app';
 import { definePage } from '../core/page';
 import { loginRecord } from '../core/prefs';
 import { config } from '../core/runtime';
+import { newsDate, pictureAddress } from './rows';
 import { likeTiles, openTile, type Tile, toolTiles } from './tiles';
 import './home.css';
 
 // The home tab: the banner carousel, the tools, "猜你喜欢" and the latest news. It draws its own
 // header, since its frame starts at the top of the root window.
+
+export { newsDate, pictureAddress };
 
 export const SLIDE_DELAY_MS = 4000;
 
@@ -46,21 +49,6 @@ export const newsOf = (data: unknown): NewsEntry[] =>
     createTime: text(row.createTime),
     picPath: text(row.picPath),
   }));
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY/MM/DD" in local time, from milliseconds given as a number or as text. */
-export function newsDate(createTime: number | string): string {
-  const ms = Number(createTime);
-  if (createTime === '' || !Number.isFinite(ms)) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`;
-}
-
-/** The server answers its own pictures below its root ("/app/…"); anything else is used as it is. */
-export function pictureAddress(path: string, serverRoot: string): string {
-  return path.startsWith('/') && !path.startsWith('//') ? `${serverRoot}${path}` : path;
-}
 
 const hasRows = (ret: Envelope) => ret.code === Code.ok && Array.isArray(ret.data) && ret.data.length > 0;
 
