@@ -1,10 +1,9 @@
 import { html } from 'lit-html';
-import { SHARE_CANCELLED, SHARE_NOT_ALLOWED, type ShareRequest } from '../../platform/plugins/share';
 import type { Params } from '../../platform/types';
 import { Code, type Envelope } from '../../wire/protocol';
-import type { App } from '../core/app';
 import { definePage } from '../core/page';
-import { config, platform } from '../core/runtime';
+import { config } from '../core/runtime';
+import { type ShareOptions, wxShare } from '../core/share';
 import { emptyState } from '../core/templates';
 import { requestCounter } from '../customers/list/latest';
 import { newsDate, pictureAddress } from './rows';
@@ -43,22 +42,13 @@ export const STALE_ARTICLE = '文章已更新，请刷新后再分享';
 
 /** What a share of the article sends: the timeline for type 1, a chat otherwise. The preview's
  * picture is the page's own (its Open Graph tags): the share sheet takes no thumbnail. */
-export function articleShare(article: ShareArticle, type: unknown, serverRoot: string): ShareRequest {
+export function articleShare(article: ShareArticle, type: unknown, serverRoot: string): ShareOptions {
   return {
     title: article.title,
-    text: '查看详情>',
+    detail: '查看详情>',
     url: pictureAddress(article.content, serverRoot),
     scene: Number(type) === 1 ? 'timeline' : 'session',
   };
-}
-
-/** Shares through the phone and tells the seller how it ended: shared, cancelled (2), not allowed
- * (4); any other failure says nothing. */
-async function shareAndTell(app: App, req: ShareRequest): Promise<void> {
-  const result = await platform().plugins.share.share(req);
-  if (result.ok) app.success('分享成功');
-  else if (result.code === SHARE_CANCELLED) app.fail('分享已取消');
-  else if (result.code === SHARE_NOT_ALLOWED) app.fail('无授权');
 }
 
 export default definePage((app) => {
@@ -127,7 +117,7 @@ export default definePage((app) => {
       app.fail(STALE_ARTICLE);
       return;
     }
-    void shareAndTell(app, articleShare(article, extra.type, serverRoot));
+    void wxShare(app, articleShare(article, extra.type, serverRoot));
   }
 
   draw();
