@@ -70,6 +70,9 @@ test('an article opened from "分享" is shared to the timeline', async ({ page 
   const article = articleWin.frameLocator('iframe');
   await expect(article.getByRole('heading', { level: 1 })).toHaveText(sharedTitle);
   await expect(articleWin.locator('.header-title')).toHaveText(sharedTitle);
+  await expect
+    .poll(() => article.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
   await expect(page.locator('[data-progress]')).toHaveCount(0);
   await expectAccessible(page, 'article');
 
@@ -111,6 +114,9 @@ test('the shared address opens the article with its link preview', async ({ page
   const picture = await page.request.get(image);
   expect(picture.status()).toBe(200);
   expect(picture.headers()['content-type']).toBe('image/png');
-  await expect(page.locator('main img')).toHaveJSProperty('complete', true);
+  // Drawn under the page's own policy.
+  await expect
+    .poll(() => page.locator('main img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
   await expectAccessible(page, 'article page', { landmarks: false });
 });
