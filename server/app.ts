@@ -40,6 +40,9 @@ import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared }
 import type { LogLevel, Settings } from './settings';
 import { uploadRoutes } from './uploads';
 import { type WechatFriendsProvider, wechatFriendEndpoints } from './wechat/friends';
+import { type WechatLoginProvider, wechatLoginEndpoints } from './wechat/login';
+import { loginSandbox, loginSandboxRoutes } from './wechat/login-sandbox';
+import { openPlatformProvider } from './wechat/open-platform';
 import { sandboxProvider, sandboxRoutes } from './wechat/sandbox';
 
 declare module 'fastify' {
@@ -66,6 +69,8 @@ export interface ServerDeps {
   endpoints?: readonly Endpoint[];
   /** Where the seller's WeChat friends come from; by default the sandbox with its confirmation page. */
   wechatFriends?: WechatFriendsProvider;
+  /** Where WeChat logins are checked, instead of what the settings name (null: no WeChat login). */
+  wechatLogin?: WechatLoginProvider | null;
   /** The HTTPS agent push messages go out through (tests trust their local push endpoint with it). */
   pushAgent?: Agent;
 }
@@ -217,9 +222,19 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
     const sandbox = deps.wechatFriends ? null : sandboxProvider();
     const wechatFriends = deps.wechatFriends ?? (sandbox as WechatFriendsProvider);
+    const wechatSetting = settings.wechatLogin;
+    const sandboxLogin =
+      deps.wechatLogin === undefined && wechatSetting.kind === 'sandbox' ? loginSandbox(now) : null;
+    const wechatLogin: WechatLoginProvider | null =
+      deps.wechatLogin !== undefined
+        ? deps.wechatLogin
+        : wechatSetting.kind === 'wechat'
+          ? openPlatformProvider(wechatSetting)
+          : sandboxLogin;
     const registry = new EndpointRegistry().add(
       ...allEndpoints,
       ...wechatFriendEndpoints(wechatFriends),
+      ...wechatLoginEndpoints(wechatLogin),
       ...(deps.endpoints ?? []),
     );
     const answer = apiPipeline({
@@ -264,6 +279,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     await app.register(uploadRoutes);
     await app.register(uploadRoutes, { prefix: '/app' });
     if (sandbox) await app.register(sandboxRoutes(sandbox, now));
+    if (sandboxLogin) await app.register(loginSandboxRoutes(sandboxLogin, now));
     await app.register(streamRoutes, { live, headers, now });
 
     if (isDirectory(settings.staticDir)) {

@@ -18,7 +18,11 @@ const vite = await createServer({
     host: settings.host,
     port: settings.port,
     strictPort: true,
-    proxy: { '/app/api': `http://127.0.0.1:${apiPort}` },
+    proxy: {
+      '/app/api': `http://127.0.0.1:${apiPort}`,
+      // The sandbox's pages (WeChat login, friend import) are the API server's too.
+      '/app/wechat-sandbox': `http://127.0.0.1:${apiPort}`,
+    },
   },
 });
 await vite.listen();

@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       vapidKeys: null,
       vapidSubject: 'mailto:admin@tandry.invalid',
       pushAllowLocal: false,
+      wechatLogin: { kind: 'sandbox' },
     });
   });
 
@@ -82,9 +83,36 @@ describe('loadSettings', () => {
     ['TANDRY_VAPID_SUBJECT', 'admin@example.com', /TANDRY_VAPID_SUBJECT/],
     ['TANDRY_VAPID_SUBJECT', 'http://example.com', /TANDRY_VAPID_SUBJECT/],
     ['TANDRY_VAPID_PUBLIC_KEY', webpush.generateVAPIDKeys().publicKey, /set both or neither/],
+    ['TANDRY_WECHAT_LOGIN', 'weixin', /TANDRY_WECHAT_LOGIN/],
+    ['TANDRY_WECHAT_LOGIN', 'wechat', /TANDRY_WECHAT_APP_ID and TANDRY_WECHAT_APP_SECRET/],
   ])('refuses %s=%s with an error that names it', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+
+  it('reads the WeChat login of the installation, with the base addresses of its endpoints', () => {
+    const env = {
+      TANDRY_WECHAT_LOGIN: 'wechat',
+      TANDRY_WECHAT_APP_ID: 'wx0123456789abcdef',
+      TANDRY_WECHAT_APP_SECRET: 'not-a-real-secret-0123456789',
+    };
+    expect(loadSettings(env).wechatLogin).toEqual({
+      kind: 'wechat',
+      appId: 'wx0123456789abcdef',
+      appSecret: 'not-a-real-secret-0123456789',
+      openBase: 'https://open.weixin.qq.com',
+      apiBase: 'https://api.weixin.qq.com',
+    });
+    const local = loadSettings({
+      ...env,
+      TANDRY_WECHAT_OPEN_BASE: 'http://127.0.0.1:9001/',
+      TANDRY_WECHAT_API_BASE: 'http://127.0.0.1:9002',
+    }).wechatLogin;
+    expect(local).toMatchObject({ openBase: 'http://127.0.0.1:9001', apiBase: 'http://127.0.0.1:9002' });
+    expect(loadSettings({ TANDRY_WECHAT_LOGIN: 'off' }).wechatLogin).toEqual({ kind: 'off' });
+    expect(() => loadSettings({ ...env, TANDRY_WECHAT_API_BASE: 'api.weixin.qq.com' })).toThrow(
+      /TANDRY_WECHAT_API_BASE/,
+    );
   });
 
   it('names a bad push key without repeating it', () => {

@@ -55,7 +55,15 @@ export interface Settings {
   vapidSubject: string;
   /** Whether a push subscription may name this machine or a private address (tests only). */
   pushAllowLocal: boolean;
+  /** Where WeChat logins go: the sandbox with its local consent page, WeChat's web login with the
+   * app id and secret of the installation, or nowhere (no WeChat login). */
+  wechatLogin: WechatLoginSetting;
 }
+
+export type WechatLoginSetting =
+  | { kind: 'sandbox' }
+  | { kind: 'off' }
+  | { kind: 'wechat'; appId: string; appSecret: string; openBase: string; apiBase: string };
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsIntervalMs: 60_000,
@@ -180,6 +188,41 @@ function vapidSubject(env: Env): string {
   return text;
 }
 
+function baseAddress(env: Env, name: string, fallback: string): string {
+  const text = value(env, name) ?? fallback;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`${name} must be an http:// or https:// address without a query, not "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function wechatLogin(env: Env): WechatLoginSetting {
+  const kind = (value(env, 'TANDRY_WECHAT_LOGIN') ?? 'sandbox').toLowerCase();
+  if (kind === 'sandbox' || kind === 'off') return { kind };
+  if (kind !== 'wechat') {
+    throw new SettingsError(`TANDRY_WECHAT_LOGIN must be sandbox, wechat or off, not "${kind}"`);
+  }
+  const appId = value(env, 'TANDRY_WECHAT_APP_ID');
+  const appSecret = value(env, 'TANDRY_WECHAT_APP_SECRET');
+  // The secret is never repeated in a message.
+  if (!appId || !appSecret) {
+    throw new SettingsError(
+      'TANDRY_WECHAT_LOGIN=wechat needs TANDRY_WECHAT_APP_ID and TANDRY_WECHAT_APP_SECRET',
+    );
+  }
+  return {
+    kind,
+    appId,
+    appSecret,
+    openBase: baseAddress(env, 'TANDRY_WECHAT_OPEN_BASE', 'https://open.weixin.qq.com'),
+    apiBase: baseAddress(env, 'TANDRY_WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+  };
+}
+
 /** Reads the settings from the environment; throws a SettingsError that names the bad variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const limits: Limits = { ...DEFAULT_LIMITS };
@@ -201,5 +244,6 @@ export function loadSettings(env: Env = process.env): Settings {
     vapidKeys: vapidKeys(env),
     vapidSubject: vapidSubject(env),
     pushAllowLocal: flag(env, 'TANDRY_PUSH_ALLOW_LOCAL'),
+    wechatLogin: wechatLogin(env),
   };
 }

@@ -25,6 +25,7 @@ export const codeStatus: Readonly<Record<number, string>> = {
   421: '令牌失效',
   430: '限制设备登录',
   431: '手机号已被注册',
+  432: '请绑定手机号',
   500: '服务器内部错误，无法完成请求',
   503: '服务不可用 目前无法使用服务器（由于超载或停机维护）',
   999: '未知错误',
@@ -40,6 +41,8 @@ export const Code = {
   tooMany: 420,
   tokenInvalid: 421,
   phoneTaken: 431,
+  /** A WeChat login of an account not bound to a phone number yet: `data` holds what binding needs. */
+  wechatUnbound: 432,
   serverError: 500,
   unknown: 999,
 } as const;
@@ -103,6 +106,7 @@ export const SECRET_FIELDS = [
   'confirmPassword',
   'validCode',
   'certificateNo',
+  'bindToken',
   'sign',
   'md5',
 ] as const;

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
 import { PASSWORD_PATTERN, PASSWORD_REFUSED, PHONE_PATTERN, PHONE_REFUSED } from '../../wire/accounts';
 import { Code, type Params } from '../../wire/protocol';
+import type { Database } from '../db/schema';
 import { canonicalZone } from '../follows/zone';
 import { type PushSubscription, subscriptionProblem } from '../messages/push';
 import { optionalText, optionalTextOrNumber, text, textOrNumber } from '../params';
@@ -10,7 +12,7 @@ import { checkCode, consumeCode, issueCode, withdrawCode } from './codes';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords';
 import { openSession, revokeAllSessions, revokeSession } from './sessions';
 import { codeText } from './sms';
-import { credentialsByPhone, loginRecord, userById, userByPhone } from './users';
+import { credentialsByPhone, loginRecord, type User, userById, userByPhone } from './users';
 
 export const LOGIN_REFUSED = '账号或密码错误';
 export const NOT_REGISTERED = '该手机号未注册';
@@ -23,9 +25,42 @@ function cellphone(params: Params): string {
 }
 
 /** The zone the app reports, when it is one we know; an unknown one is passed over, never refused. */
-function reportedZone(params: Params): string | undefined {
+export function reportedZone(params: Params): string | undefined {
   const zone = optionalText(params, 'timeZone');
   return zone === undefined ? undefined : (canonicalZone(zone) ?? undefined);
+}
+
+/** What a login reports about the phone it comes from. */
+export interface LoginDevice {
+  deviceType?: string;
+  deviceToken?: string;
+  timeZone?: string;
+}
+
+export function loginDevice(params: Params): LoginDevice {
+  return {
+    deviceType: optionalTextOrNumber(params, 'deviceType'),
+    deviceToken: optionalText(params, 'deviceToken'),
+    timeZone: reportedZone(params),
+  };
+}
+
+/** The end of every login of a known account, by password or by WeChat: the phone's device and zone
+ * are kept, a session opens, and the answer is the login record with its token. */
+export async function logIn(db: Kysely<Database>, found: User, device: LoginDevice, at: number) {
+  const user = { ...found };
+  if (device.deviceType !== undefined) user.deviceType = device.deviceType;
+  if (device.deviceToken !== undefined) user.deviceToken = device.deviceToken;
+  await db
+    .updateTable('users')
+    .set({
+      device_type: user.deviceType,
+      device_token: user.deviceToken,
+      ...(device.timeZone ? { time_zone: device.timeZone } : {}),
+    })
+    .where('id', '=', user.id)
+    .execute();
+  return loginRecord(user, await openSession(db, user.id, at));
 }
 
 function checkNewPassword(password: string): void {
@@ -100,9 +135,6 @@ const login: Endpoint = {
   async handler({ params, db, ip, now, settings }) {
     const phone = cellphone(params);
     const password = text(params, 'password');
-    const deviceType = optionalTextOrNumber(params, 'deviceType');
-    const deviceToken = optionalText(params, 'deviceToken');
-    const timeZone = reportedZone(params);
     // Counted as a failure until the password proves right.
     const attempt = { cellphone: phone, ip, now: now(), limits: settings.limits };
     if (!(await reserveLoginAttempt(db, attempt))) throw new Refusal(Code.tooMany);
@@ -115,19 +147,7 @@ const login: Endpoint = {
     if (!found || !good) throw refuse(LOGIN_REFUSED);
 
     await clearLoginFailures(db, phone);
-    const user = { ...found.user };
-    if (deviceType !== undefined) user.deviceType = deviceType;
-    if (deviceToken !== undefined) user.deviceToken = deviceToken;
-    await db
-      .updateTable('users')
-      .set({
-        device_type: user.deviceType,
-        device_token: user.deviceToken,
-        ...(timeZone ? { time_zone: timeZone } : {}),
-      })
-      .where('id', '=', user.id)
-      .execute();
-    return loginRecord(user, await openSession(db, user.id, attempt.now));
+    return logIn(db, found.user, loginDevice(params), attempt.now);
   },
 };
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import type { Params } from '../../wire/protocol';
 import { callApi, lastCode, registerSeller, type TestServer, testServer } from '../testing';
+import { issueBindToken } from '../wechat/login';
 
 const PHONE = '13812341234';
 const NEW_PHONE = '13912345678';
@@ -22,10 +23,11 @@ async function freshCode(cellphone: string): Promise<string> {
   return lastCode(s.settings.dataDir, cellphone);
 }
 
+/** Binds the WeChat account `openid` with the token a WeChat login hands out for it. */
 const bind = async (cellphone: string, openid: string, validCode?: string) =>
   callApi<LoginRecord>(s.app, 'user/thirdparty/bind', {
     cellphone,
-    openid,
+    bindToken: await issueBindToken(s.app.db, openid, s.clock.now()),
     validCode: validCode ?? (await freshCode(cellphone)),
   } as Params);
 
@@ -37,6 +39,16 @@ const works = async (token: string) =>
   (await callApi(s.app, 'user/setTarget', { target: '探针', token })).code === 0;
 
 describe('user/thirdparty/bind', () => {
+  it('a binding token nobody handed out binds nothing', async () => {
+    const answer = await callApi(s.app, 'user/thirdparty/bind', {
+      cellphone: NEW_PHONE,
+      validCode: await freshCode(NEW_PHONE),
+      bindToken: 'a'.repeat(64),
+    });
+    expect(answer).toEqual({ code: 1, msg: '微信绑定已过期，请重新用微信登录', data: null });
+    expect(await openidOf(NEW_PHONE)).toBeUndefined();
+  });
+
   it('binds the open id to a registered number and logs that account in', async () => {
     const seller = await registerSeller(s.app, PHONE, 'first_pass1');
     const answer = await bind(PHONE, 'wx-1');
@@ -100,9 +112,10 @@ describe('user/thirdparty/bind', () => {
   });
 
   it.each([
-    ['no open id', { cellphone: PHONE, validCode: '123456' }],
-    ['an empty open id', { cellphone: PHONE, validCode: '123456', openid: '' }],
-    ['a bad number', { cellphone: '1381234123', validCode: '123456', openid: 'wx-1' }],
+    ['no binding token', { cellphone: PHONE, validCode: '123456' }],
+    ['an open id in place of a binding token', { cellphone: PHONE, validCode: '123456', openid: 'wx-1' }],
+    ['an empty binding token', { cellphone: PHONE, validCode: '123456', bindToken: '' }],
+    ['a bad number', { cellphone: '1381234123', validCode: '123456', bindToken: 'a'.repeat(64) }],
   ])('%s is a 400', async (_, params) => {
     expect((await callApi(s.app, 'user/thirdparty/bind', params)).code).toBe(400);
   });

@@ -9,11 +9,13 @@ import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { text, textOrNumber } from '../params';
 import { badParams, type Endpoint, refuse } from '../protocol';
+import { BIND_TOKEN_REFUSED, bindTokenOpenid, spendBindToken } from '../wechat/login';
 import './forms-schema';
 
-// Binding a WeChat account (its open id) to a phone number proven by an SMS code. A registered number
-// gets the open id on its account; a new one gets an account of its own. Either way the answer is a
-// login. The open id comes from the app: nothing here trusts it beyond keeping it.
+// Binding a WeChat account to a phone number proven by an SMS code. A registered number gets the
+// account's open id; a new one gets an account of its own. Either way the answer is a login. Which
+// WeChat account it is comes from the binding token that the WeChat login handed out after WeChat
+// itself named the account: an open id the app sends proves nothing and is not read.
 
 export const OPENID_TAKEN = '该微信已绑定其他手机号';
 export const PHONE_BOUND = '该手机号已绑定其他微信';
@@ -46,16 +48,19 @@ export const thirdpartyBind: Endpoint = {
     const cellphone = text(params, 'cellphone');
     if (!PHONE_PATTERN.test(cellphone)) throw badParams(PHONE_REFUSED);
     const validCode = textOrNumber(params, 'validCode');
-    const openid = text(params, 'openid');
-    if (openid === '') throw badParams();
+    const bindToken = text(params, 'bindToken');
+    if (bindToken === '') throw badParams();
     const at = now();
     // The code first: only the phone's owner learns what the number is bound to.
     const codeId = await checkCode(db, cellphone, validCode, at);
+    const openid = await bindTokenOpenid(db, bindToken, at);
+    if (openid === null) throw refuse(BIND_TOKEN_REFUSED);
     const existing = await bindTarget(db, cellphone, openid);
     // Nobody knows this password: a seller who wants one sets it through the password reset.
     const unusableHash = existing === null ? await hashPassword(randomBytes(32).toString('hex')) : '';
     const { userId, token } = await db.transaction().execute(async (trx) => {
       await consumeCode(trx, codeId, at);
+      if (!(await spendBindToken(trx, bindToken, at))) throw refuse(BIND_TOKEN_REFUSED);
       let id = existing;
       if (id === null) {
         const row = await trx

@@ -1,0 +1,182 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { Code } from '../../wire/protocol';
+import { logIn, loginDevice } from '../accounts/endpoints';
+import { userById } from '../accounts/users';
+import { num } from '../db/portable';
+import type { Database } from '../db/schema';
+import { text } from '../params';
+import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
+import './login-schema';
+
+// Logging in with WeChat. The app never sees the app secret and never vouches for an account: it
+// asks here for a state and the address of WeChat's authorisation page, comes back from there with a
+// code, and posts the code with the state. The service checks the state once, exchanges the code
+// with WeChat itself and logs in the seller bound to the account WeChat names. An account bound to no
+// seller yet gets a short-lived token instead, which "user/thirdparty/bind" takes with a phone number.
+
+/** The WeChat account behind an authorisation, as WeChat's user info tells it. */
+export interface WechatUser {
+  openid: string;
+  unionid?: string;
+  nickname: string;
+  headimgurl: string;
+}
+
+/** WeChat could not be asked (unreachable, or it refused the app's own credentials). */
+export class WechatUnavailable extends Error {
+  override name = 'WechatUnavailable';
+}
+
+export interface WechatLoginProvider {
+  /** The address of the page where the seller lets this app use their WeChat account; it comes back
+   * to `redirect` with `code` and `state` (only `state` when the seller refused). A path of this
+   * server or a full address. */
+  authorizeUrl(redirect: string, state: string): string;
+  /** The account an authorisation code stands for; null when WeChat refuses the code (unknown,
+   * used, expired). Throws WechatUnavailable when WeChat could not be asked. */
+  userOf(code: string): Promise<WechatUser | null>;
+}
+
+export const STATE_LIFE_MS = 5 * 60_000;
+export const BIND_TOKEN_LIFE_MS = 15 * 60_000;
+
+export const NO_WECHAT_LOGIN = '未开通微信登录';
+export const STATE_REFUSED = '微信授权已过期，请重新登录';
+export const CODE_REFUSED = '微信授权登录失败';
+export const WECHAT_UNAVAILABLE = '微信服务暂时不可用，请稍后再试';
+export const BIND_TOKEN_REFUSED = '微信绑定已过期，请重新用微信登录';
+
+const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest('hex');
+
+/** Where the app wants to come back to: an http(s) address without credentials; its fragment goes. */
+function redirectOf(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw badParams();
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    throw badParams();
+  }
+  url.hash = '';
+  return url.href;
+}
+
+async function issueState(db: Kysely<Database>, at: number): Promise<string> {
+  await db.deleteFrom('wechat_states').where('expires_at', '<=', at).execute();
+  const state = randomBytes(24).toString('hex');
+  await db
+    .insertInto('wechat_states')
+    .values({ state_hash: digest(state), expires_at: at + STATE_LIFE_MS })
+    .execute();
+  return state;
+}
+
+/** Whether the state was handed out here and is still good; either way it is good no more. */
+async function spendState(db: Kysely<Database>, state: string, at: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('wechat_states')
+    .where('state_hash', '=', digest(state))
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
+/** A token that lets the WeChat account `openid` be bound, good once for a while. */
+export async function issueBindToken(db: Kysely<Database>, openid: string, at: number): Promise<string> {
+  await db.deleteFrom('wechat_bindings').where('expires_at', '<=', at).execute();
+  const token = randomBytes(32).toString('hex');
+  await db
+    .insertInto('wechat_bindings')
+    .values({ token_hash: digest(token), openid, expires_at: at + BIND_TOKEN_LIFE_MS })
+    .execute();
+  return token;
+}
+
+/** The WeChat account a binding token stands for while it is good, or null. */
+export async function bindTokenOpenid(
+  db: Kysely<Database>,
+  token: string,
+  at: number,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('wechat_bindings')
+    .select('openid')
+    .where('token_hash', '=', digest(token))
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return row?.openid ?? null;
+}
+
+/** Uses the binding token up; false when another request used it first. */
+export async function spendBindToken(db: Kysely<Database>, token: string, at: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('wechat_bindings')
+    .where('token_hash', '=', digest(token))
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
+async function sellerOf(db: Kysely<Database>, openid: string): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
+  return row ? num(row.id) : null;
+}
+
+/** The WeChat login's endpoints; without a provider the service has no WeChat login. */
+export function wechatLoginEndpoints(provider: WechatLoginProvider | null): Endpoint[] {
+  const needProvider = (): WechatLoginProvider => {
+    if (!provider) throw refuse(NO_WECHAT_LOGIN);
+    return provider;
+  };
+  return [
+    {
+      path: 'user/thirdparty/available',
+      auth: false,
+      handler: () => ({ available: provider !== null }),
+    },
+    {
+      path: 'user/thirdparty/authorize',
+      auth: false,
+      async handler({ params, db, now }) {
+        const redirect = redirectOf(text(params, 'redirect'));
+        const wechat = needProvider();
+        const state = await issueState(db, now());
+        return { url: wechat.authorizeUrl(redirect, state), state };
+      },
+    },
+    {
+      path: 'user/thirdparty/login',
+      auth: false,
+      async handler({ params, db, now, log }) {
+        // What the app may say about the account (an open id, user info) counts for nothing here.
+        const code = text(params, 'code');
+        const state = text(params, 'state');
+        if (code === '' || state === '') throw badParams();
+        const device = loginDevice(params);
+        const wechat = needProvider();
+        const at = now();
+        if (!(await spendState(db, state, at))) throw refuse(STATE_REFUSED);
+        let account: WechatUser | null;
+        try {
+          account = await wechat.userOf(code);
+        } catch (err) {
+          if (!(err instanceof WechatUnavailable)) throw err;
+          log.warn({ reason: err.message }, 'WeChat could not be asked about a login');
+          throw refuse(WECHAT_UNAVAILABLE);
+        }
+        if (!account) throw refuse(CODE_REFUSED);
+        const sellerId = await sellerOf(db, account.openid);
+        if (sellerId === null) {
+          const token = await issueBindToken(db, account.openid, at);
+          throw new Refusal(Code.wechatUnbound, undefined, { openid: account.openid, token });
+        }
+        const seller = await userById(db, sellerId);
+        if (!seller) throw refuse(CODE_REFUSED);
+        return logIn(db, seller, device, at);
+      },
+    },
+  ];
+}
