@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WechatAuthResult, WechatPlugin } from '../../platform/plugins/wechat';
 import { loginRecord, Pref } from '../core/prefs';
 import { envelope, type FakeHost, failure, fakeHost, holdRequests } from '../core/testing';
 import mountLogin from './login';
@@ -150,5 +151,152 @@ describe('the login window', () => {
     expect(closeApp).not.toHaveBeenCalled();
     answers[2](1);
     expect(closeApp).toHaveBeenCalledWith({ animation: 'flip', durationMs: 500 });
+  });
+});
+
+describe('the WeChat login', () => {
+  const AUTH = { url: '/app/wechat-sandbox/connect/qrconnect?state=st-1', state: 'st-1' };
+  let redirects: string[];
+
+  /** WeChat as the browser's plug-in does it: asks the service, then answers `result` (or, with
+   * `back`, the app comes back from WeChat's page with it at the window's start). */
+  function wechat(result: WechatAuthResult, back: WechatAuthResult | null = null) {
+    redirects = [];
+    let waiting = back;
+    const plugin: WechatPlugin = {
+      isInstalled: (service) => service.available(),
+      async authorize(service) {
+        const auth = await service.authorisation('http://app.test/');
+        if (auth) redirects.push(auth.url);
+        return auth ? result : { ok: false };
+      },
+      takeReturn: () => {
+        const r = waiting;
+        waiting = null;
+        return r;
+      },
+      hasReturn: () => waiting !== null,
+    };
+    fake.platform.plugins.wechat = plugin;
+  }
+  const tapWechat = (root: HTMLElement) =>
+    root.querySelector<HTMLButtonElement>('button[aria-label="微信登录"]')!.click();
+  const paths = () => fake.requests.map((r) => r.url.split('/app/api/')[1]);
+  const params = (i: number) => JSON.parse(fake.requests[i].values.sign) as Record<string, unknown>;
+  const allowed: WechatAuthResult = { ok: true, code: 'code-1', state: 'st-1' };
+
+  it('"当前设备未安装微信客户端" when the service has no WeChat login', async () => {
+    wechat(allowed);
+    const { root } = openLogin();
+    fake.answer(envelope(0, { available: false }));
+    tapWechat(root);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.toasts).toEqual(['当前设备未安装微信客户端']);
+    expect(paths()).toEqual(['user/thirdparty/available']);
+    expect(fake.progress.shown).toBe(false);
+  });
+
+  it('posts the code and state with the device, under the progress indicator', async () => {
+    wechat(allowed);
+    const { root } = openLogin();
+    // The login's own request stays unanswered.
+    fake.answer(envelope(0, { available: true }), envelope(0, AUTH));
+    tapWechat(root);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paths()).toEqual([
+      'user/thirdparty/available',
+      'user/thirdparty/authorize',
+      'user/thirdparty/login',
+    ]);
+    expect(params(1)).toEqual({ redirect: 'http://app.test/' });
+    // The sandbox's page is named by its path: the plug-in gets its full address.
+    expect(redirects).toEqual([new URL(AUTH.url, fake.requests[0].url).href]);
+    expect(fake.progress.shown).toBe(true);
+    expect(params(2)).toEqual({
+      deviceType: 2,
+      deviceToken: 'device-1',
+      timeZone: 'Asia/Shanghai',
+      code: 'code-1',
+      state: 'st-1',
+    });
+  });
+
+  it('logs in: "登录成功", login at 50 ms, the window closes at 2000 ms', async () => {
+    wechat(allowed);
+    const { root, closeWin, events } = openLogin();
+    fake.answer(
+      envelope(0, { available: true }),
+      envelope(0, AUTH),
+      envelope(0, { token: 'tk-wx', objectId: 5, password: 'never-kept' }),
+    );
+    tapWechat(root);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.toasts).toEqual(['登录成功']);
+    expect(loginRecord()).toMatchObject({ token: 'tk-wx', objectId: 5 });
+    expect(loginRecord()).not.toHaveProperty('password');
+    await vi.advanceTimersByTimeAsync(49);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['login']);
+    await vi.advanceTimersByTimeAsync(1949);
+    expect(closeWin).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closeWin).toHaveBeenCalledOnce();
+    expect(fake.progress.shown).toBe(false);
+  });
+
+  it('"微信授权登录失败" when the seller refused, and nothing is posted', async () => {
+    wechat({ ok: false });
+    const { root } = openLogin();
+    fake.answer(envelope(0, { available: true }), envelope(0, AUTH));
+    tapWechat(root);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.toasts).toEqual(['微信授权登录失败']);
+    expect(paths()).not.toContain('user/thirdparty/login');
+    expect(fake.progress.shown).toBe(false);
+  });
+
+  it('an account bound to no seller keeps openid and token and opens the phone binding', async () => {
+    wechat(allowed);
+    const { root, closeWin, events } = openLogin();
+    fake.answer(
+      envelope(0, { available: true }),
+      envelope(0, AUTH),
+      envelope(432, { openid: 'o-1', token: 'bind-1' }, '请绑定手机号'),
+    );
+    tapWechat(root);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fake.prefs.get(Pref.openid)).toBe('o-1');
+    expect(fake.prefs.get(Pref.token)).toBe('bind-1');
+    expect(fake.windows.at(-1)).toMatchObject({ page: 'user/register', pageParam: { type: 'bind' } });
+    expect(loginRecord()).toBeNull();
+    expect(events).toEqual([]);
+    expect(closeWin).not.toHaveBeenCalled();
+    expect(fake.progress.shown).toBe(false);
+  });
+
+  it('a refusal of the service shows its message and the window stays', async () => {
+    wechat(allowed);
+    const { root, closeWin } = openLogin();
+    fake.answer(
+      envelope(0, { available: true }),
+      envelope(0, AUTH),
+      envelope(1, null, '微信授权已过期，请重新登录'),
+    );
+    tapWechat(root);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fake.toasts).toEqual(['微信授权已过期，请重新登录']);
+    expect(closeWin).not.toHaveBeenCalled();
+    expect(fake.progress.shown).toBe(false);
+  });
+
+  it('back from WeChat’s page, the window goes on with the login at its start', async () => {
+    wechat(allowed, { ok: true, code: 'code-back', state: 'st-back' });
+    fake.answer(envelope(0, { token: 'tk-wx', objectId: 5 }));
+    openLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paths()).toEqual(['user/thirdparty/login']);
+    expect(params(0)).toMatchObject({ code: 'code-back', state: 'st-back' });
+    expect(fake.toasts).toEqual(['登录成功']);
   });
 });

@@ -5,6 +5,7 @@ import { definePage } from '../core/page';
 import { getPrefs, Pref } from '../core/prefs';
 import { platform } from '../core/runtime';
 import { completeLogin } from '../core/session';
+import { resumeWxLogin, wxLogin } from '../core/wechat';
 import logo from '../res/logo.svg';
 import wechat from '../res/wechat.svg';
 import { phoneProblem } from './code-button';
@@ -49,7 +50,7 @@ export default definePage(
         </div>
         <div class="login-third">
           <p class="login-third-caption">第三方登录</p>
-          <button class="login-wechat" aria-label="微信登录" @click=${() => app.wait()}>
+          <button class="login-wechat" aria-label="微信登录" @click=${() => wxLogin(app)}>
             <img src=${wechat} alt="" />
           </button>
         </div>
@@ -119,6 +120,8 @@ export default definePage(
       const { width, height } = platform().winSize();
       app.root.classList.toggle('compact', isCompact(width, height));
       field('cellphone').value = getPrefs(Pref.historyCellphone);
+      // Back from WeChat's authorisation page: the WeChat login goes on from there.
+      resumeWxLogin(app);
       // One question at a time: a second press that comes before the dialog is up asks nothing more
       // (once it is up, the back key dismisses it).
       let asking = false;

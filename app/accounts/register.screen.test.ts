@@ -118,7 +118,7 @@ describe('registration', () => {
 describe('phone binding', () => {
   const filled = { 请输入手机号: PHONE, 请输入验证码: '123456' };
 
-  it('has no password field, asks for a phone number and posts the waiting openid', async () => {
+  it('has no password field, asks for a phone number and posts the waiting binding token', async () => {
     fake.prefs.set(Pref.openid, 'wx-open-1');
     fake.prefs.set(Pref.token, 'tk-waiting');
     const s = open(mountRegister, { type: 'bind' });
@@ -129,11 +129,14 @@ describe('phone binding', () => {
     s.fill(filled);
     s.main().click();
     expect(path()).toBe('user/thirdparty/bind');
-    expect(sent()).toMatchObject({ cellphone: PHONE, validCode: '123456', openid: 'wx-open-1' });
+    expect(sent()).toMatchObject({ cellphone: PHONE, validCode: '123456', bindToken: 'tk-waiting' });
     expect(sent()).not.toHaveProperty('password');
+    // The debug log never shows the binding token.
+    expect(fake.logs.join('\n')).not.toContain('tk-waiting');
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.toasts.at(-1)).toBe('绑定成功');
-    expect(loginRecord()?.token).toBe('tk-waiting');
+    // The new session's token: the waiting one only proved the WeChat account.
+    expect(loginRecord()?.token).toBe('tk-new');
     expect(fake.prefs.has(Pref.openid)).toBe(false);
     expect(fake.prefs.has(Pref.token)).toBe(false);
     expect(eventNames()).toEqual([]);
@@ -143,15 +146,19 @@ describe('phone binding', () => {
     expect(s.closeToWin).toHaveBeenCalledWith('root');
   });
 
-  it('keeps the answer’s token when no token is waiting', async () => {
-    fake.prefs.set(Pref.openid, 'wx-open-1');
+  it('still binds with the waiting token after the code request dropped it (an old login stored)', async () => {
+    fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'tk-old', objectId: 3 }));
+    fake.prefs.set(Pref.token, 'tk-waiting');
     const s = open(mountRegister, { type: 'bind' });
-    fake.answer(envelope(0, record));
+    fake.answer(envelope(0), envelope(0, record));
     s.fill(filled);
+    s.codeButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.prefs.has(Pref.token)).toBe(false);
     s.main().click();
+    expect(sent(1)).toMatchObject({ bindToken: 'tk-waiting' });
     await vi.advanceTimersByTimeAsync(0);
     expect(loginRecord()?.token).toBe('tk-new');
-    expect(fake.prefs.has(Pref.openid)).toBe(false);
   });
 
   it('an empty password does not stop it; an empty code does', () => {

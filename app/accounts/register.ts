@@ -17,8 +17,10 @@ import './forms.css';
 import { TEXT_FIELDS } from '../../wire/fields';
 import { stopsOn, submitter, successThenClose } from './submit';
 
-// Registration, opened from the login window; with `type` "bind" it binds a WeChat account waiting in
-// the `openid` preference to a phone number instead. Success closes every window above the root.
+// Registration, opened from the login window; with `type` "bind" (opened by the WeChat login for an
+// account bound to no seller yet) it binds that WeChat account to a phone number instead, proven by
+// the binding token the service handed out, waiting in the `token` preference. Success closes every
+// window above the root.
 
 const BIND_LOGIN_DELAY_MS = 50;
 
@@ -33,6 +35,8 @@ export default definePage(
     const fields = () => readFields(app.root, CODE_FORM_FIELDS);
     const code = codeButton(app, { phone: () => fields().cellphone, debug: true, onChange: render });
     const button = submitter(app, { progress: false });
+    // Read now: while an old login record is stored, the next request drops a loose `token` preference.
+    const waiting = { openid: getPrefs(Pref.openid), token: getPrefs(Pref.token) };
 
     function view() {
       return html`
@@ -92,19 +96,15 @@ export default definePage(
       if (stopsOn(app, registerProblem({ cellphone, validCode, password: '' }, true))) return;
       button.send({
         url: 'user/thirdparty/bind',
-        data: { cellphone, validCode, openid: getPrefs(Pref.openid) },
+        data: { cellphone, validCode, openid: waiting.openid, bindToken: waiting.token },
         debug: true,
         onAnswer: successThenClose(app, {
           success: '绑定成功',
           afterwards: (ret) => {
-            // Without a waiting token the answer's own token is kept: an empty one would leave the
-            // seller with a login record that every request turns away.
-            const waitingToken = getPrefs(Pref.token) !== '';
-            completeLogin(app, ret.data as Record<string, unknown>, {
-              delayMs: BIND_LOGIN_DELAY_MS,
-              bind: waitingToken,
-            });
-            if (!waitingToken) removePrefs(Pref.openid);
+            // The answer's token is the new session's; the waiting one only proved the WeChat account.
+            removePrefs(Pref.openid);
+            removePrefs(Pref.token);
+            completeLogin(app, ret.data as Record<string, unknown>, { delayMs: BIND_LOGIN_DELAY_MS });
           },
           close: closeToRoot,
         }),

@@ -27,6 +27,8 @@ export interface HttpOptions {
   complete?: () => void;
   debug?: boolean;
   method?: 'post' | 'get';
+  /** Codes besides 0, 1 and 400 that this caller handles itself (they reach `success`). */
+  answers?: readonly number[];
 }
 
 /** What became of a request, for its screen to act on. */
@@ -82,9 +84,14 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 /** Where an envelope goes: only a caller that waits for answers hears of any. */
-export function outcomeOfAnswer(ret: Envelope, hasCaller: boolean): Outcome {
+export function outcomeOfAnswer(ret: Envelope, hasCaller: boolean, answers: readonly number[] = []): Outcome {
   if (!hasCaller) return { kind: 'none' };
-  if (ret.code === Code.ok || ret.code === Code.refused || ret.code === Code.badParams) {
+  if (
+    ret.code === Code.ok ||
+    ret.code === Code.refused ||
+    ret.code === Code.badParams ||
+    answers.includes(ret.code)
+  ) {
     return { kind: 'answer', ret };
   }
   if (ret.code === Code.unauthorised || ret.code === Code.tokenInvalid) return { kind: 'login' };
@@ -127,7 +134,7 @@ export function send(options: HttpOptions, ready: boolean): Outcome | Promise<Ou
   return host.http({ method, url, timeoutMs: timeoutS * 1000, values, files: parts }).then((result) => {
     if (result.ok && isEnvelope(result.body)) {
       if (options.debug) host.log(`返回数据：--${JSON.stringify(withoutToken(result.body))}`);
-      return outcomeOfAnswer(result.body, !!options.success);
+      return outcomeOfAnswer(result.body, !!options.success, options.answers);
     }
     const failure: HttpFailure = result.ok ? { code: Code.unknown, msg: 'not an envelope' } : result.failure;
     if (options.debug) host.log(`err${JSON.stringify(failure)}`);

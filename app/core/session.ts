@@ -1,6 +1,7 @@
 import type { App } from './app';
 import { loginState, storeLoginRecord } from './prefs';
 import { jPush, updateDeviceToken } from './push';
+import { platform } from './runtime';
 
 // Logging in and the seven-day rule, as the screens use them.
 
@@ -13,6 +14,8 @@ export function isLogin(app: App, now = Date.now()): boolean {
     return false;
   }
   jPush(app).init();
+  // Back from WeChat's authorisation page with an old login still stored: the login window takes it.
+  if (platform().plugins.wechat.hasReturn()) app.openLogin({ timeout: false });
   return true;
 }
 

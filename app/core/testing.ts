@@ -160,6 +160,12 @@ export function fakeHost(): FakeHost {
         },
         stream: { connect: () => ({ close: () => {} }) },
         share: { share: async () => ({ ok: false, code: -1 }) },
+        wechat: {
+          isInstalled: async () => false,
+          authorize: async () => ({ ok: false }),
+          takeReturn: () => null,
+          hasReturn: () => false,
+        },
       },
     },
     screen: (opts = {}) => {

@@ -11,6 +11,7 @@ import type { LiveStream, PushClient } from './push';
 import type { QrPlugin } from './qr';
 import type { SharePlugin } from './share';
 import type { UpdateService } from './update';
+import type { WechatPlugin } from './wechat';
 import type { WheelSelector } from './wheel';
 
 // The phone's plug-ins, each behind its own small interface (one file each).
@@ -31,4 +32,5 @@ export interface Plugins {
   push: PushClient;
   stream: LiveStream;
   share: SharePlugin;
+  wechat: WechatPlugin;
 }

@@ -14,6 +14,7 @@ import { createQrEncoder } from './qr-picture';
 import { createSharePlugin } from './share';
 import { createLiveStream } from './stream';
 import { createUpdateService } from './update';
+import { createWechatPlugin } from './wechat';
 import { createWheelSelector } from './wheel';
 
 /** What a plug-in may use of the host: the feedback layer to draw on, the windows as the seller sees
@@ -43,5 +44,6 @@ export function createPlugins(ctx: PluginContext): Plugins {
     push: createPushClient(ctx),
     stream: createLiveStream(ctx),
     share: createSharePlugin(ctx),
+    wechat: createWechatPlugin(ctx),
   };
 }
