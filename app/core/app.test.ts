@@ -163,4 +163,14 @@ describe('isLogin', () => {
     expect(isLogin(app)).toBe(true);
     expect(fake.windows).toEqual([]);
   });
+
+  it('a valid record back from WeChat’s authorisation page still opens the login window, which takes it', () => {
+    setPrefs(Pref.userInfo, { token: 't', loginTime: Date.now() });
+    fake.platform.plugins.wechat.hasReturn = () => true;
+    const { app } = fake.screen();
+    expect(isLogin(app)).toBe(true);
+    expect(fake.windows).toEqual([
+      expect.objectContaining({ name: 'login', page: 'user/login', pageParam: { timeout: false } }),
+    ]);
+  });
 });
