@@ -37,6 +37,7 @@ import { setDelivery } from './messages/send';
 import { LiveDelivery, streamRoutes } from './messages/stream';
 import { sealClearIdCards } from './profile/forms-real-name';
 import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared } from './protocol';
+import { deliveryRoutes } from './sales/delivery-page';
 import type { LogLevel, Settings } from './settings';
 import { uploadRoutes } from './uploads';
 import { type WechatFriendsProvider, wechatFriendEndpoints } from './wechat/friends';
@@ -276,6 +277,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     );
 
     await app.register(contentRoutes);
+    await app.register(deliveryRoutes(handle.db, now));
     await app.register(uploadRoutes);
     await app.register(uploadRoutes, { prefix: '/app' });
     if (sandbox) await app.register(sandboxRoutes(sandbox, now));

@@ -64,3 +64,17 @@ export function framedPagePolicy(inlineStyle: string): string {
     ['frame-ancestors', ["'self'"]],
   ]);
 }
+
+/** A page of ours opened on its own (a link shared to a chat): its own inline style and pictures, no
+ * scripts, no forms, framed by nobody. */
+export function ownPagePolicy(inlineStyle: string): string {
+  const hash = createHash('sha256').update(inlineStyle, 'utf8').digest('base64');
+  return joined([
+    ['default-src', ["'none'"]],
+    ['style-src', [`'sha256-${hash}'`]],
+    ['img-src', ["'self'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+    ['frame-ancestors', ["'none'"]],
+  ]);
+}

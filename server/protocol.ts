@@ -51,6 +51,8 @@ export interface EndpointContext {
   session: Session | null;
   files: UploadedFile[];
   ip: string;
+  /** The scheme and host the request came to, for addresses the answer gives out. */
+  origin: string;
   db: Kysely<Database>;
   settings: Settings;
   now: () => number;
@@ -302,6 +304,7 @@ export function apiPipeline(
         session: who?.session ?? null,
         files: form.files,
         ip: request.ip,
+        origin: `${request.protocol}://${request.host}`,
         db,
         settings,
         now,

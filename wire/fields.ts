@@ -56,6 +56,9 @@ export const TEXT_FIELDS = {
   amounts: { max: 10, tooLong: '数量请输入1到99999之间的整数' },
   tip: words('备注', 500),
   isdelivery: { max: 10, tooLong: '参数错误' },
+  /** The sale records of a delivery, ids joined by ",". */
+  ids: { max: 8000, tooLong: '选择的销售记录太多' },
+  batchNo: { max: 64, tooLong: '发货单不存在或已取消' },
   goodsName: words('商品名', 50),
   unit: words('计量单位', 10),
   maker: words('生产厂家', 50),

@@ -1,5 +1,6 @@
 import { isIdText, optionalText } from '../params';
 import { badParams, type Endpoint, type UserContext } from '../protocol';
+import { cancelDelivery, createDelivery, deliveryAddress, readBatchNo, readIds } from './delivery';
 import { dateText, exportFiles } from './export';
 import { addGoods, goodsList, readGoods, retireGoods } from './goods';
 import { sellerState } from './records';
@@ -116,6 +117,24 @@ const exportData: Endpoint = {
   },
 };
 
+const delivery: Endpoint = {
+  path: 'goods/delivery',
+  auth: true,
+  async handler({ params, db, user, origin, now }) {
+    const batchNo = await createDelivery(db, user.id, readIds(params), now());
+    return deliveryAddress(origin, batchNo);
+  },
+};
+
+const cancelOneDelivery: Endpoint = {
+  path: 'goods/delivery/cancel',
+  auth: true,
+  async handler({ params, db, user }) {
+    await cancelDelivery(db, user.id, readBatchNo(params));
+    return null;
+  },
+};
+
 export const salesEndpoints: readonly Endpoint[] = [
   addPayment,
   addOnePlan,
@@ -129,4 +148,6 @@ export const salesEndpoints: readonly Endpoint[] = [
   addOneGoods,
   deleteGoods,
   exportData,
+  delivery,
+  cancelOneDelivery,
 ];

@@ -15,7 +15,17 @@ declare module '../customers/schema' {
   }
 }
 
+/** A batch of sale records shipped together; its number is the secret part of its page's address. */
+export interface DeliveriesTable {
+  batch_no: string;
+  user_id: number;
+  created_at: number;
+}
+
 declare module '../db/schema' {
+  interface Database {
+    deliveries: DeliveriesTable;
+  }
   interface UsersTable {
     /** Moves on with every write to the seller's sales, plans or goods (see `salesChanged`). */
     sales_version: Defaulted<number>;

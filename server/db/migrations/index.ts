@@ -15,6 +15,7 @@ import * as m0014 from './0014_daily_flow_due';
 import * as m0015 from './0015_sales';
 import * as m0016 from './0016_report_goods_totals';
 import * as m0017 from './0017_message_delivery';
+import * as m0018 from './0018_deliveries';
 import * as m0019 from './0019_wechat_login';
 import * as m0020 from './0020_articles';
 
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0015_sales': m0015,
   '0016_report_goods_totals': m0016,
   '0017_message_delivery': m0017,
+  '0018_deliveries': m0018,
   '0019_wechat_login': m0019,
   '0020_articles': m0020,
 };
