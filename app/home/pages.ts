@@ -5,4 +5,6 @@ export const homePages: PageTable = {
   'user/report': () => import('./report'),
   'home/today': () => import('./today'),
   'home/share': () => import('./share'),
+  'home/send_helper_w': () => import('../sales/shipping/send_helper_w'),
+  'home/send_helper': () => import('../sales/shipping/send_helper'),
 };
