@@ -24,7 +24,9 @@ export const DELIVERY_TITLE = '发货单';
 export const DELIVERY_STYLE = `
   body { margin: 0; background: #ededed; color: #191919;
     font: 1rem/1.5 -apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; }
-  main { max-width: 40rem; margin: 0 auto; padding: 16px 12px 32px; }
+  header, main { max-width: 40rem; margin: 0 auto; padding: 0 12px; }
+  header { padding-top: 16px; }
+  main { padding-bottom: 32px; }
   h1 { margin: 0; font-size: 1.375rem; }
   .meta { margin: 4px 0 16px; color: #666; }
   ol { margin: 0; padding: 0; list-style: none; }
@@ -75,10 +77,12 @@ export function deliveryHtml(note: DeliveryNote, address: string, card: string):
     .join('\n');
   return `${head(DELIVERY_TITLE, og)}
 <body>
-<main>
+<header>
 <h1>${DELIVERY_TITLE}</h1>
 <p class="meta">${escapeHtml(note.sellerName)} · ${escapeHtml(note.date)}</p>
-<ol>
+</header>
+<main>
+<ol aria-label="发货清单">
 ${rows}
 </ol>
 <p class="total">共${note.rows.length}单，合计${note.total}盒</p>

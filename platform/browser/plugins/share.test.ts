@@ -113,7 +113,7 @@ describe('the share sheet of a browser without Web Share', () => {
         settled = true;
       });
     button(COPY_LABEL).click();
-    await vi.waitFor(() => expect(layer.querySelector('[role="status"]')?.textContent).toBe(COPY_FAILED));
+    await vi.waitFor(() => expect(layer.querySelector('[role="alert"]')?.textContent).toBe(COPY_FAILED));
     expect(settled).toBe(false);
     expect(sheet()?.closest('[data-closing]')).toBeNull();
     button(CLOSE_LABEL).click();

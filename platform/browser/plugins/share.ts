@@ -79,7 +79,8 @@ export function shareSheet(ctx: PluginContext, req: ShareRequest): Promise<Share
     address.setAttribute('aria-label', '链接');
     address.addEventListener('focus', () => address.select());
     const status = el('p', 'th-share-status');
-    status.setAttribute('role', 'status');
+    // An error of the copy, read out as it appears.
+    status.setAttribute('role', 'alert');
     const picture = el('img', 'th-share-qr');
     picture.alt = '链接的二维码';
     picture.width = QR_SIZE;
