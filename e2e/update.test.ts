@@ -1,5 +1,6 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { registerSeller } from '../server/testing';
 import { expectAccessible } from './a11y';
@@ -95,4 +96,59 @@ test('"立即更新" downloads the new build with its progress, then starts it',
   );
   expect(kept).toEqual(listed);
   expect(await stored(page, 'updateDelay')).toBeNull();
+});
+
+test.describe('with the service worker keeping the running build', () => {
+  // A build of its own, so the next one can be deployed over it while the app runs.
+  const built = mkdtempSync(join(tmpdir(), 'tandry-e2e-build-'));
+  cpSync(resolve(process.env.TANDRY_E2E_DIST ?? 'dist'), built, { recursive: true });
+  const deployed = useServer({ staticDir: built });
+  test.afterAll(() => rmSync(built, { recursive: true, force: true }));
+
+  /** The next build: its entry page says so, and its worker lists that page with its new revision. */
+  function deployNextBuild() {
+    const index = join(built, 'index.html');
+    const html = readFileSync(index, 'utf8').replace(
+      '<head>',
+      '<head><meta name="tandry-build" content="next">',
+    );
+    writeFileSync(index, html);
+    rmSync(`${index}.br`, { force: true });
+    rmSync(`${index}.gz`, { force: true });
+    const sw = join(built, 'sw.js');
+    const next = readFileSync(sw, 'utf8').replace(
+      /("revision":")[0-9a-f]+(","url":"index\.html")/,
+      '$1next$2',
+    );
+    if (!next.includes('"revision":"next"')) throw new Error('the worker lists no index.html');
+    writeFileSync(sw, next);
+    writeFileSync(join(deployed.settings.dataDir, 'version.json'), JSON.stringify(RELEASE));
+  }
+
+  const runsNextBuild = (page: Page) => page.locator('meta[name="tandry-build"]').count();
+
+  test('"立即更新" starts the new build, not the one the worker kept', async ({ page }) => {
+    await registerSeller(deployed.app, PHONE, PASSWORD);
+    await logIn(page, deployed.url, PHONE, PASSWORD);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    deployNextBuild();
+    // A plain reload is still served the kept build: the new worker waits for the seller's choice.
+    await page.reload();
+    expect(await runsNextBuild(page)).toBe(0);
+
+    const prompt = promptOf(page);
+    await expect(prompt.getByText('发现新版本')).toBeVisible();
+    const restarted = page.waitForEvent('load');
+    await prompt.getByRole('button', { name: '立即更新' }).click();
+    await restarted;
+    expect(await runsNextBuild(page)).toBe(1);
+    // And the worker now keeps the new build: it starts so without a connection too.
+    await page.context().setOffline(true);
+    await page.reload();
+    expect(await runsNextBuild(page)).toBe(1);
+    await expect(page.locator('[data-win="root"]')).toBeVisible();
+    await page.context().setOffline(false);
+  });
 });

@@ -32,6 +32,8 @@ function builtApp(): string {
   mkdirSync(join(dir, 'assets'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tandry</title>');
   writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tandry"}');
   return dir;
 }
 
@@ -46,6 +48,20 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(type);
     expect(response.body).toContain(body);
+  });
+
+  // The worker and the manifest keep their names from build to build: the browser asks each time.
+  it.each([
+    ['/sw.js', /javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['/index.html', /text\/html/, 'no-cache'],
+    ['/assets/main.js', /javascript/, 'public, max-age=31536000, immutable'],
+  ])('GET %s is sent as %s with cache-control %s', async (url, type, cacheControl) => {
+    const { app } = await start({ staticDir: builtApp() });
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
   it('is not needed for the API to work', async () => {
@@ -110,6 +126,7 @@ const APP_POLICY: Record<string, string[]> = {
   'connect-src': ["'self'"],
   'frame-src': ["'self'"],
   'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'none'"],
   'frame-ancestors': ["'none'"],

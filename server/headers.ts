@@ -5,7 +5,8 @@ import { createHash } from 'node:crypto';
 // and the host moves windows and frames through them), pictures of its own, drawn ones (data: for
 // the QR card, blob: for pictures picked from the album) and pictures from other https addresses
 // (a WeChat avatar, a banner kept as a full address), requests and frames to its own server (the
-// beginner's guide opens in a frame of the generic window), and no one else framing it. Pages the
+// beginner's guide opens in a frame of the generic window), its own service worker and web app
+// manifest, and no one else framing it. Pages the
 // app opens in frames bring their own, narrower policy (`framedPagePolicy`).
 
 const BASE_POLICY: ReadonlyArray<[string, string[]]> = [
@@ -19,6 +20,7 @@ const BASE_POLICY: ReadonlyArray<[string, string[]]> = [
   ['connect-src', ["'self'"]],
   ['frame-src', ["'self'"]],
   ['worker-src', ["'self'"]],
+  ['manifest-src', ["'self'"]],
   ['object-src', ["'none'"]],
   ['base-uri', ["'none'"]],
   ['frame-ancestors', ["'none'"]],

@@ -23,6 +23,7 @@ import { PullRefresh } from './refresh';
 import { exec, expose, onReady, onShow, type Screen, screenLabel, setBounce } from './screens';
 import { createLocalStore, createPrefs } from './stores';
 import { ROOT_WIN, Stage, type Win } from './windows';
+import { registerWorker } from './worker/register';
 
 // The screen host for a phone's browser: the window stack, the frames, the event bus and the phone's
 // own facts, behind the one interface the app knows.
@@ -177,6 +178,7 @@ export function createBrowserHost(opts: BrowserHostOptions): { platform: Platfor
       watchBackKey(onBackKey);
       watchDevice((name) => bus.send(name, {}));
       stage.openWin({ name: ROOT_WIN, page: opts.rootPage, animation: 'none', swipeBack: false });
+      registerWorker();
     },
   };
 }

@@ -42,6 +42,7 @@ function fakeDeps(routes: Record<string, () => Response>, opts: { caches?: boole
     base: BASE,
     reload,
     runningVersion: '1.2.0',
+    takeOverNewBuild: async () => {},
   };
   return { deps, kept, calls, reload };
 }
@@ -206,6 +207,22 @@ describe('install', () => {
     service(deps).install(BASE);
     await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(calls).toEqual([{ path: '/', cache: 'reload' }]);
+  });
+
+  it('reloads only once the new build’s worker has taken over, and also when it could not', async () => {
+    for (const outcome of ['taken over', 'failed'] as const) {
+      const { deps, reload } = fakeDeps({ '/': () => new Response('<!doctype html>') });
+      const takeOver: { finish?: () => void } = {};
+      deps.takeOverNewBuild = () =>
+        new Promise<void>((resolve, reject) => {
+          takeOver.finish = outcome === 'failed' ? () => reject(new Error('redundant')) : resolve;
+        });
+      service(deps).install(BASE);
+      await vi.waitFor(() => expect(takeOver.finish).toBeDefined());
+      expect(reload).not.toHaveBeenCalled();
+      takeOver.finish!();
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    }
   });
 
   it('reloads even when the entry page cannot be fetched', async () => {

@@ -1,17 +1,18 @@
 import type { DownloadProgress, UpdateAnswer, UpdateService } from '../../plugins/update';
+import { UPDATE_CACHE } from '../worker/protocol';
+import { takeOverNewBuild } from '../worker/register';
 import type { PluginContext } from './index';
 
 // The update service of the browser host. The server announces the newest build in its version file;
 // a build is newer when its version is. Downloading fetches every file of the new build (the list
 // the version file points to) into Cache Storage, reporting the bytes received against the bytes
 // listed. The new build is served at the app's own address once it is deployed, so installing is a
-// reload of the app that first refreshes its entry page past the HTTP cache.
+// reload of the app, once the new build's service worker has taken over.
 
 /** The version of this build; the build defines it from package.json. */
 export const RUNNING_VERSION = String(import.meta.env.VITE_APP_VERSION ?? '0.0.0');
 export const VERSION_PATH = '/app/version.json';
-/** Where the downloaded build is kept. */
-export const UPDATE_CACHE = 'tandry-update';
+export { UPDATE_CACHE };
 
 interface CacheLike {
   put(request: URL, response: Response): Promise<void>;
@@ -25,6 +26,8 @@ export interface UpdateDeps {
   base: string;
   reload: () => void;
   runningVersion: string;
+  /** Lets the new build's service worker take over before the reload (nothing where none runs). */
+  takeOverNewBuild: () => Promise<void>;
 }
 
 function browserDeps(): UpdateDeps {
@@ -34,6 +37,7 @@ function browserDeps(): UpdateDeps {
     base: window.location.origin + window.location.pathname,
     reload: () => window.location.reload(),
     runningVersion: RUNNING_VERSION,
+    takeOverNewBuild,
   };
 }
 
@@ -185,12 +189,15 @@ export function createUpdateService(ctx: PluginContext, deps: UpdateDeps = brows
       });
     },
 
-    // Where the download was kept needs no further step here: the browser starts from the app's address.
+    // The browser starts from the app's address: the new build's worker, which installs from the files
+    // the download kept, takes over first, so the reload is not served the running build's precache.
     install(_path) {
-      // The entry page first, past the HTTP cache, so the reload starts the new build's files.
+      // The entry page past the HTTP cache too, for a browser without the worker.
       deps
         .fetch(new URL(deps.base), { cache: 'reload' })
         .catch(() => ctx.log('update install: the entry page could not be refreshed'))
+        .then(() => deps.takeOverNewBuild())
+        .catch(() => ctx.log('update install: the new build’s worker did not take over'))
         .finally(() => deps.reload());
     },
   };
