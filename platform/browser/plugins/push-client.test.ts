@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushPayload } from '../../plugins/push';
 import { NOTIFICATION_OPENED, PUSH_ARRIVED, TAKE_OPENED } from '../worker/protocol';
-import { createPushClient, keyBytes, type PushDeps } from './push';
+import { createPushClient, keyBytes, type PushDeps } from './push-client';
 
 const KEY_A = 'BAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAE';
 const KEY_B = 'BAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAI';
