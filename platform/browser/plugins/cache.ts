@@ -2,11 +2,17 @@ import type { CacheStore } from '../../plugins/cache';
 import type { PluginContext } from './index';
 
 // The browser's own cache for this app is Cache Storage: pictures and files kept for later. The
-// preferences live in localStorage, which is never counted here and never cleared.
+// preferences live in localStorage, which is never counted here and never cleared, and so is the
+// service worker's copy of the app itself: clearing it would only stop the app starting offline.
+
+/** The caches of the service worker's precache (Workbox names them so). */
+const isAppCopy = (name: string) => name.startsWith('workbox-precache');
+
+const cacheNames = async (storage: CacheStorage) => (await storage.keys()).filter((name) => !isAppCopy(name));
 
 async function cacheStorageBytes(storage: CacheStorage): Promise<number> {
   let total = 0;
-  for (const name of await storage.keys()) {
+  for (const name of await cacheNames(storage)) {
     const cache = await storage.open(name);
     for (const request of await cache.keys()) {
       const response = await cache.match(request);
@@ -39,7 +45,7 @@ export function createCacheStore(ctx: PluginContext): CacheStore {
     async clear() {
       const storage = cacheStorage();
       if (!storage) return;
-      for (const name of await storage.keys()) await storage.delete(name);
+      for (const name of await cacheNames(storage)) await storage.delete(name);
     },
   };
 }
