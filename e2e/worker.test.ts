@@ -174,16 +174,29 @@ test('the worker and the manifest are in place, and the app starts offline after
   await context.setOffline(false);
 });
 
-test('a push reaches the open app without a notification, and the closed app as one', async ({
+const rootOf = (page: Page) => page.locator('[data-win="root"]');
+const messageTab = (page: Page) => rootOf(page).getByRole('tab', { name: '消息', exact: true });
+
+test('a push lights the dot of the open app without a notification, and reaches the closed app as one', async ({
   context,
   page,
 }) => {
   await openApp(page);
+  const sw = worker(context);
+  const dot = rootOf(page).locator('.tab-dot');
+  await expect(rootOf(page).getByRole('tab', { name: 'Tandry', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  // The app subscribed with the service's key and reported the subscription.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tandry:pushKey'))).toBeTruthy();
+  await expect(dot).toBeHidden();
+
   const tools = await devtools(context, page);
   await push(tools, MESSAGE);
   const payload = { title: MESSAGE.title, content: MESSAGE.messageContent };
   await expect.poll(() => heard(page)).toEqual([{ type: 'tandry:push', payload }]);
-  const sw = worker(context);
+  await expect(dot).toBeVisible();
   expect(await notifications(sw)).toEqual([]);
 
   // The app closed: what stays is the worker and a page of another site.
@@ -192,20 +205,15 @@ test('a push reaches the open app without a notification, and the closed app as 
   await push(await devtools(context, elsewhere), { ...MESSAGE, objectId: 42 });
   await expect
     .poll(() => notifications(sw))
-    .toEqual(
-      [
-        {
-          ...payload,
-          body: payload.content,
-          content: undefined,
-          tag: 'message-42',
-          icon: '/icons/icon-192.png',
-        },
-      ].map(({ content: _c, ...n }) => n),
-    );
+    .toEqual([
+      { title: payload.title, body: payload.content, tag: 'message-42', icon: '/icons/icon-192.png' },
+    ]);
 });
 
-test('opening a notification reaches the app, open or started by the click', async ({ context, page }) => {
+test('opening a notification opens the message tab, in the open app or in the app it starts', async ({
+  context,
+  page,
+}) => {
   await openApp(page);
   const sw = worker(context);
   const payload = { title: MESSAGE.title, content: MESSAGE.messageContent };
@@ -218,22 +226,36 @@ test('opening a notification reaches the app, open or started by the click', asy
   await expect.poll(() => notifications(sw)).toHaveLength(1);
   const app = await context.newPage();
   await app.goto(server.url);
-  await expect(app.locator('[data-win="root"]')).toBeVisible();
+  await expect(rootOf(app).getByRole('tab', { name: 'Tandry', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await click(sw);
   await expect.poll(() => heard(app)).toContainEqual({ type: 'tandry:opened', payload });
+  await expect(messageTab(app)).toHaveAttribute('aria-selected', 'true');
+  await expect(rootOf(app).locator('[data-frame="message/index"]')).toBeVisible();
   expect(await notifications(sw)).toEqual([]);
 
   // With the app closed, the worker keeps what was opened until the app, started by the click, asks.
+  // (A click made here cannot open a window itself: the browser leaves that to the seller's own.)
   await closeApp(app, sw);
   await push(tools, { ...MESSAGE, objectId: 43 });
   await expect.poll(() => notifications(sw)).toHaveLength(1);
   await click(sw);
-  await expect
-    .poll(() =>
-      sw.evaluate(async () => {
-        const kept = await (await caches.open('tandry-push')).match('/opened-notification');
-        return kept ? kept.json() : null;
-      }),
-    )
-    .toEqual(payload);
+  const kept = () =>
+    sw.evaluate(async () => {
+      const found = await (await caches.open('tandry-push')).match('/opened-notification');
+      return found ? found.json() : null;
+    });
+  await expect.poll(kept).toEqual(payload);
+  const started = await context.newPage();
+  await started.goto(server.url);
+  await expect(messageTab(started)).toHaveAttribute('aria-selected', 'true');
+  await expect(rootOf(started).locator('[data-frame="message/index"]')).toBeVisible();
+  expect(await kept()).toBeNull();
+  // The tab has its answer (the pushes here were never written as messages), and the opening's
+  // reload is over once the dot the notification lit has gone again.
+  await expect(rootOf(started).locator('[data-frame="message/index"]').getByText('暂无消息~')).toBeVisible();
+  await expect(rootOf(started).locator('.tab-dot')).toBeHidden();
+  await expectAccessible(started, 'message tab opened by a notification');
 });
