@@ -68,6 +68,8 @@ async function measure(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // Every run is a first visit: the service worker an earlier run installed would serve it instead.
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     if (network) await cdp.send('Network.emulateNetworkConditions', network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     let received = 0;
