@@ -3,14 +3,11 @@ import { createPrefs } from '../stores';
 import { NOTIFICATION_OPENED, PUSH_ARRIVED, payloadOf, TAKE_OPENED } from '../worker/protocol';
 import { activeRegistration } from '../worker/register';
 import type { PluginContext } from './index';
+import { KEY_PREF, STOPPED_PREF } from './push';
 
 // Push of the browser: a Web Push subscription of the app's service worker, made with the service's
 // public key. The worker shows the notifications and tells the app's windows what arrived and what
 // was opened. Loaded by ./push.ts at the first use.
-
-/** Preferences of the client: push stopped by the app (until resumed), the key of the last start. */
-const STOPPED = 'pushStopped';
-const LAST_KEY = 'pushKey';
 
 type Prefs = ReturnType<typeof createPrefs>;
 
@@ -100,9 +97,9 @@ export function createPushClient(ctx: PluginContext, deps: PushDeps = browserDep
 
   return {
     async start(publicKey) {
-      deps.prefs.setItem(LAST_KEY, publicKey);
+      deps.prefs.setItem(KEY_PREF, publicKey);
       // A start is the app asking for push again (a login after a logout).
-      deps.prefs.removeItem(STOPPED);
+      deps.prefs.removeItem(STOPPED_PREF);
       return subscribe(publicKey).catch((err) => {
         warn('no subscription')(err);
         return false;
@@ -145,19 +142,19 @@ export function createPushClient(ctx: PluginContext, deps: PushDeps = browserDep
     },
 
     async isStopped() {
-      if (deps.prefs.getItem(STOPPED) !== null) return true;
+      if (deps.prefs.getItem(STOPPED_PREF) !== null) return true;
       return (await subscription().catch(() => null)) === null;
     },
 
     async stop() {
-      deps.prefs.setItem(STOPPED, '1');
+      deps.prefs.setItem(STOPPED_PREF, '1');
       const current = await subscription().catch(() => null);
       await current?.unsubscribe().catch(warn('not unsubscribed'));
     },
 
     async resume() {
-      deps.prefs.removeItem(STOPPED);
-      const key = deps.prefs.getItem(LAST_KEY);
+      deps.prefs.removeItem(STOPPED_PREF);
+      const key = deps.prefs.getItem(KEY_PREF);
       if (key) await subscribe(key).catch(warn('no subscription'));
     },
 
