@@ -78,7 +78,8 @@ export default definePage(
       const input = fields();
       if (stopsOn(app, registerProblem(input, false))) return;
       const deviceType = platform().systemType === 'ios' ? 1 : 2;
-      // This host has no push token, so the device id stands in for it.
+      // The push subscription comes only after push starts: the device id stands in until the
+      // report that follows the registration replaces it.
       const deviceToken = platform().deviceId;
       button.send({
         url: 'user/register',

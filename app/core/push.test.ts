@@ -181,14 +181,18 @@ describe('updateDeviceToken', () => {
     ['android', 2],
     ['ios', 1],
   ] as const)(
-    'on %s reports the id with device type %i, logged, without waiting for the start',
+    'on %s reports the id with device type %i, logged, once the start it set going is over',
     async (system, type) => {
-      pushClient({ id: SUBSCRIPTION });
+      const { calls } = pushClient({ id: SUBSCRIPTION });
       const s = screen(system);
       updateDeviceToken(s.app);
       await vi.advanceTimersByTimeAsync(0);
-      expect(s.pending.map((p) => p.path)).toEqual(['message/pushKey', 'user/udpateDeviceToken']);
-      expect(s.pending[1].params).toEqual({ deviceType: type, deviceToken: SUBSCRIPTION });
+      // A browser's subscription exists only after the start: asked before it, there is none.
+      expect(s.pending.map((p) => p.path)).toEqual(['message/pushKey']);
+      await s.reply('message/pushKey', envelope(0, { publicKey: KEY }));
+      expect(calls).toContain(`start ${KEY}`);
+      expect(s.pending.map((p) => p.path)).toEqual(['user/udpateDeviceToken']);
+      expect(s.pending[0].params).toEqual({ deviceType: type, deviceToken: SUBSCRIPTION });
       expect(fake.logs.some((l) => l.includes('udpateDeviceToken'))).toBe(true);
       // The answer is not used: not even a refusal is shown.
       await s.reply('user/udpateDeviceToken', envelope(1, null, '推送订阅无效'));
@@ -200,8 +204,17 @@ describe('updateDeviceToken', () => {
     pushClient({ id: null });
     const s = screen();
     updateDeviceToken(s.app);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.pending.map((p) => p.path)).toEqual(['message/pushKey']);
+    await s.reply('message/pushKey', envelope(0, { publicKey: KEY }));
+    expect(s.pending).toEqual([]);
     expect(fake.toasts).toEqual([]);
+  });
+
+  it('a key the service does not give still lets an earlier subscription be reported', async () => {
+    const { calls } = pushClient({ id: SUBSCRIPTION });
+    const s = screen();
+    updateDeviceToken(s.app);
+    await s.reply('message/pushKey', envelope(1, null, '推送未开启'));
+    expect(calls.filter((c) => c.startsWith('start'))).toEqual([]);
+    expect(s.pending.map((p) => p.path)).toEqual(['user/udpateDeviceToken']);
   });
 });

@@ -35,6 +35,11 @@ const client = (): PushClient => platform().plugins.push;
 
 const failed = (what: string) => (err: unknown) => platform().log(`push ${what} failed: ${String(err)}`);
 
+/** The latest `init`'s start, settled once the key was asked for and the client started or could
+ * not. A browser has its registration id (the subscription) only after the start, so `getId` waits
+ * for it: asked at once, the first login and a registration would never report one. */
+let starting: Promise<void> = Promise.resolve();
+
 export function jPush(app: App): JPush {
   const push: JPush = {
     init() {
@@ -42,20 +47,27 @@ export function jPush(app: App): JPush {
         push.setListener();
         push.isStopped();
       }
-      withPublicKey(app, (key) => {
-        client()
-          .start(key)
-          .then((started) => {
-            if (!started || platform().systemType === 'ios') return;
-            push.setListener();
-            push.isStopped();
-          }, failed('start'));
+      starting = new Promise<void>((settle) => {
+        withPublicKey(
+          app,
+          (key) => {
+            client()
+              .start(key)
+              .then((started) => {
+                if (!started || platform().systemType === 'ios') return;
+                push.setListener();
+                push.isStopped();
+              }, failed('start'))
+              .finally(settle);
+          },
+          settle,
+        );
       });
     },
 
     getId(fn, err) {
-      client()
-        .registrationId()
+      starting
+        .then(() => client().registrationId())
         .then(
           (id) => {
             if (id) fn(id);
@@ -126,11 +138,22 @@ export function jPush(app: App): JPush {
   return push;
 }
 
-/** The service's public key, which the client subscribes with. */
-function withPublicKey(app: App, fn: (key: string) => void): void {
-  app.post('message/pushKey', {}, (ret) => {
-    const key = (ret.data as { publicKey?: unknown } | null)?.publicKey;
-    if (ret.code === Code.ok && typeof key === 'string' && key !== '') fn(key);
+/** The service's public key, which the client subscribes with; `otherwise` runs when none came. */
+function withPublicKey(app: App, fn: (key: string) => void, otherwise: () => void): void {
+  let answered = false;
+  app.http({
+    url: 'message/pushKey',
+    method: 'post',
+    data: {},
+    success: (ret) => {
+      const key = (ret.data as { publicKey?: unknown } | null)?.publicKey;
+      if (ret.code !== Code.ok || typeof key !== 'string' || key === '') return;
+      answered = true;
+      fn(key);
+    },
+    complete: () => {
+      if (!answered) otherwise();
+    },
   });
 }
 

@@ -98,6 +98,10 @@ describe('starting with a valid login', () => {
     plugins();
     const root = openRoot();
     await vi.advanceTimersByTimeAsync(0);
+    // Push starts, and the report starts it once more: it waits for that start.
+    while (root.waiting().includes('message/pushKey')) {
+      await root.reply('message/pushKey', envelope(0, { publicKey: 'BKey' }));
+    }
     expect(root.waiting()).toContain('user/udpateDeviceToken');
   });
 
