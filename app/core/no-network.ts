@@ -2,13 +2,16 @@
 // sees it inside the screen's visible area however the screen lays its section out.
 
 const NOTICE_CLASS = 'no-network';
+/** The note over a kept answer (`kept.ts`): never part of the main section. */
+const KEPT_NOTE_CLASS = 'kept-note';
 
 /** The screen's main section: what is marked `data-main`, else everything the screen drew. */
 function mainSection(root: HTMLElement): HTMLElement[] {
   const marked = Array.from(root.querySelectorAll<HTMLElement>('[data-main]'));
   if (marked.length) return marked;
   return Array.from(root.children).filter(
-    (el): el is HTMLElement => !el.classList.contains(NOTICE_CLASS) && 'hidden' in el,
+    (el): el is HTMLElement =>
+      !el.classList.contains(NOTICE_CLASS) && !el.classList.contains(KEPT_NOTE_CLASS) && 'hidden' in el,
   );
 }
 
@@ -17,6 +20,8 @@ const noticeOf = (root: HTMLElement) => root.querySelector<HTMLElement>(`.${NOTI
 /** Shows the notice once in place of the main section; answers whether it was newly shown. */
 export function showNoNetwork(root: HTMLElement): boolean {
   if (noticeOf(root)) return false;
+  // Nothing kept is left to see: the note over it would say otherwise.
+  root.querySelector(`.${KEPT_NOTE_CLASS}`)?.remove();
   const section = mainSection(root);
   const doc = root.ownerDocument;
   const notice = doc.createElement('div');

@@ -51,6 +51,12 @@ export function loginRecord(): LoginRecord | null {
   }
 }
 
+/** The logged-in seller's identifier as text; null without a login record. */
+export function loggedInSeller(): string | null {
+  const id = loginRecord()?.objectId;
+  return id === undefined || id === null ? null : String(id);
+}
+
 /**
  * Stores the answer of a successful login, registration, reset or phone binding as the login record:
  * without `password`, with `loginTime` now. Binding takes its token from the `token` preference and

@@ -29,6 +29,9 @@ export interface HttpOptions {
   method?: 'post' | 'get';
   /** Codes besides 0, 1 and 400 that this caller handles itself (they reach `success`). */
   answers?: readonly number[];
+  /** Keeps the code-0 answer for the logged-in seller; without a connection the kept answer comes
+   * back instead, as the success callback's envelope (`app/core/kept.ts`). For reads only. */
+  keep?: boolean;
 }
 
 /** What became of a request, for its screen to act on. */
@@ -43,6 +46,8 @@ export type Outcome =
   | { kind: 'failed'; failure: HttpFailure; text: string }
   /** No connection: nothing was sent. */
   | { kind: 'offline' }
+  /** No connection, and an answer kept from before to show in its place. */
+  | { kind: 'kept'; ret: Envelope }
   /** Nothing for anyone: nothing could be sent (no parameters, a screen not ready yet), or an answer
    * that no caller waits for. */
   | { kind: 'none' };

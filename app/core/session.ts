@@ -9,6 +9,8 @@ import { platform } from './runtime';
 export function isLogin(app: App, now = Date.now()): boolean {
   const state = loginState(now);
   if (!state.loggedIn) {
+    // An expired login leaves no answers kept behind it.
+    if (state.expired) void import('./kept').then((k) => k.forgetKeptAnswers()).catch(() => {});
     app.openLogin({ timeout: state.expired });
     jPush(app).stopPush();
     return false;
@@ -26,7 +28,10 @@ export function completeLogin(
   data: Record<string, unknown>,
   opts: { delayMs: number; bind?: boolean },
 ): void {
-  storeLoginRecord(data, { bind: opts.bind });
+  const record = storeLoginRecord(data, { bind: opts.bind });
+  // Answers kept for another seller never outlive a login of this one.
+  const seller = String(record.objectId);
+  void import('./kept').then((k) => k.forgetOtherSellers(seller));
   const announce = () => {
     app.sendEvent('login');
     updateDeviceToken(app);

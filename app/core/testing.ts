@@ -29,6 +29,8 @@ export interface FakeHost {
   windows: OpenWindowOptions[];
   events: { name: string; extra?: Params }[];
   prefs: Map<string, string>;
+  /** The kept answers' store, by key. */
+  answers: Map<string, string>;
   online: boolean;
   /** Which pages the app has: the app's own table unless a test says otherwise. */
   hasPage: (name: string) => boolean;
@@ -87,6 +89,7 @@ export interface MountedPage {
 export function fakeHost(): FakeHost {
   const prefs = new Map<string, string>();
   const local = new Map<string, string>();
+  const answers = new Map<string, string>();
   const queue: HttpResult[] = [];
   const fake: FakeHost = {
     toasts: [],
@@ -96,6 +99,7 @@ export function fakeHost(): FakeHost {
     windows: [],
     events: [],
     prefs,
+    answers,
     online: true,
     hasPage,
     answer: (...results) => queue.push(...results),
@@ -135,6 +139,12 @@ export function fakeHost(): FakeHost {
       plugins: {
         qr: { scan: async () => ({ ok: false, reason: 'cancelled' }), encode: async () => ({ ok: false }) },
         cache: { size: async () => 0, clear: async () => {} },
+        answers: {
+          read: async (key) => answers.get(key) ?? null,
+          write: async (key, text) => void answers.set(key, text),
+          clear: async () => answers.clear(),
+          size: async () => [...answers.values()].reduce((n, text) => n + text.length * 2, 0),
+        },
         update: { check: async () => null, download: () => {}, install: () => {} },
         wheel: { open: async () => null, openRegion: async () => null },
         phone: { call: () => {} },

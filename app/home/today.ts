@@ -167,11 +167,17 @@ export default definePage((app) => {
 
   function getToday(): void {
     const isLatest = latest();
-    app.post('report/currentday', {}, (ret) => {
-      app.showBody();
-      if (!isLatest() || ret.code !== Code.ok) return;
-      today = todayOf(ret.data);
-      draw();
+    // Kept: without a connection, today's last summary shows with its note.
+    app.http({
+      url: 'report/currentday',
+      data: {},
+      keep: true,
+      success: (ret) => {
+        app.showBody();
+        if (!isLatest() || ret.code !== Code.ok) return;
+        today = todayOf(ret.data);
+        draw();
+      },
     });
   }
 

@@ -1,4 +1,5 @@
 import type { PictureAlbum } from './album';
+import type { AnswerStore } from './answers';
 import type { CacheStore } from './cache';
 import type { Camera } from './camera';
 import type { ScreenCapture } from './capture';
@@ -19,6 +20,7 @@ import type { WheelSelector } from './wheel';
 export interface Plugins {
   qr: QrPlugin;
   cache: CacheStore;
+  answers: AnswerStore;
   update: UpdateService;
   wheel: WheelSelector;
   phone: PhoneCall;

@@ -1,11 +1,13 @@
 import type { App } from '../../core/app';
+import { forgetKeptAnswers } from '../../core/kept';
 import { closeLiveStream } from '../../core/live-stream';
 import { loginRecord, Pref, removePrefs, setPrefs } from '../../core/prefs';
 import { jPush } from '../../core/push';
 import { platform } from '../../core/runtime';
 
 // Logging out: the phone number stays for the next login, the record goes at once (the request has
-// already taken its token), and the app starts again from its root window.
+// already taken its token), the answers kept for offline go, and the app starts again from its root
+// window once they are gone.
 
 export const RESTART_DELAY_MS = 2000;
 
@@ -17,5 +19,8 @@ export function logout(app: App): void {
   removePrefs(Pref.qrcode);
   jPush(app).stopPush();
   closeLiveStream();
-  setTimeout(() => platform().restartApp(), RESTART_DELAY_MS);
+  const forgotten = forgetKeptAnswers().catch((err) =>
+    platform().log(`kept answers not cleared: ${String(err)}`),
+  );
+  setTimeout(() => void forgotten.then(() => platform().restartApp()), RESTART_DELAY_MS);
 }

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import type { ExportFiles } from '../../../wire/sales';
 import type { App } from '../../core/app';
+import { forgetKeptAnswers, keptAnswersSize } from '../../core/kept';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { CLEARED_TEXT, cacheSizeText } from './cache-size';
@@ -9,7 +10,8 @@ import { logout } from './logout';
 import './profile.css';
 
 // Settings, below the generic window's header "设置": the account forms, the export of the seller's
-// customers and sales as spreadsheet files, the cache, about, logout.
+// customers and sales as spreadsheet files, the cache (with the answers kept for offline), about,
+// logout.
 
 function openPub(app: App, path: string, title: string): void {
   if (app.hasPage(path)) app.openPubW({ path, title });
@@ -54,7 +56,8 @@ export default definePage((app) => {
   }
 
   async function showCacheSize(): Promise<void> {
-    cacheText = cacheSizeText(await platform().plugins.cache.size());
+    const [cached, kept] = await Promise.all([platform().plugins.cache.size(), keptAnswersSize()]);
+    cacheText = cacheSizeText(cached + kept);
     draw();
   }
 
@@ -62,7 +65,8 @@ export default definePage((app) => {
     if (clearing) return;
     clearing = true;
     try {
-      await platform().plugins.cache.clear();
+      // The answers kept for offline are copies of what the server holds: part of the cache.
+      await Promise.all([platform().plugins.cache.clear(), forgetKeptAnswers()]);
       cacheText = CLEARED_TEXT;
       draw();
       app.success('缓存已清除');

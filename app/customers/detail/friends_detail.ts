@@ -12,7 +12,8 @@ import './detail.css';
 
 // One customer: the fields, the follow-ups and the purchases. Opened with a whole record it shows it
 // at once; opened from a list (`source` "list") it loads the record first. After an edit it loads
-// again and gives its window the customer's new name.
+// again and gives its window the customer's new name. Both answers are kept: a customer opened
+// before shows without a connection.
 
 /** The phone's call plug-in; its type is named here until the host's plug-in list carries it. */
 const phone = (): PhoneCall => platform().plugins.phone;
@@ -55,22 +56,27 @@ export default definePage((app) => {
   function getSearchData(retitle = false): void {
     app.loading();
     const stillLatest = nextQuery();
-    app.post(`customer/query/${id()}`, { objectId: id() }, (ret) => {
-      if (!stillLatest()) return;
-      app.hide();
-      if (ret.code !== Code.ok) {
-        app.fail(ret.msg);
-        return;
-      }
-      if (ret.data === null || typeof ret.data !== 'object') {
-        gone = true;
-        app.showBody();
-        draw();
-        return;
-      }
-      record = ret.data as Customer;
-      if (retitle) app.exec({}, 'changeTitle', record.custName);
-      init();
+    app.http({
+      url: `customer/query/${id()}`,
+      data: { objectId: id() },
+      keep: true,
+      success: (ret) => {
+        if (!stillLatest()) return;
+        app.hide();
+        if (ret.code !== Code.ok) {
+          app.fail(ret.msg);
+          return;
+        }
+        if (ret.data === null || typeof ret.data !== 'object') {
+          gone = true;
+          app.showBody();
+          draw();
+          return;
+        }
+        record = ret.data as Customer;
+        if (retitle) app.exec({}, 'changeTitle', record.custName);
+        init();
+      },
     });
   }
 
@@ -78,12 +84,17 @@ export default definePage((app) => {
     activity = null;
     draw();
     const stillLatest = nextActivity();
-    app.post(`customer/detail/${id()}`, { objectId: id() }, (ret) => {
-      if (!stillLatest()) return;
-      app.showBody();
-      if (ret.code !== Code.ok) return;
-      activity = asActivity(ret.data);
-      draw();
+    app.http({
+      url: `customer/detail/${id()}`,
+      data: { objectId: id() },
+      keep: true,
+      success: (ret) => {
+        if (!stillLatest()) return;
+        app.showBody();
+        if (ret.code !== Code.ok) return;
+        activity = asActivity(ret.data);
+        draw();
+      },
     });
   }
 

@@ -17,6 +17,8 @@ export function keepFriendsLoaded(app: App, list: GroupedList, answered: (ret: E
     app.http({
       url: 'user/friendship',
       data: {},
+      // Without a connection the last list shows, with its note.
+      keep: true,
       success: (ret) => {
         if (!isLatest()) return;
         app.showBody();

@@ -1,5 +1,6 @@
 import type { Plugins } from '../../plugins';
 import { createPictureAlbum } from './album';
+import { createAnswerStore } from './answers';
 import { createCacheStore } from './cache';
 import { createCamera } from './camera';
 import { createScreenCapture } from './capture';
@@ -31,6 +32,7 @@ export function createPlugins(ctx: PluginContext): Plugins {
   return {
     qr: { ...createQrScanner(ctx), ...createQrEncoder(ctx) },
     cache: createCacheStore(ctx),
+    answers: createAnswerStore(ctx),
     update: createUpdateService(ctx),
     wheel: createWheelSelector(ctx),
     phone: createPhoneCall(ctx),
