@@ -297,10 +297,12 @@ export class App {
       clearNoNetwork(this.root);
       void outcome.then((o) => {
         if (o.kind === 'answer' && o.ret.code === Code.ok) {
-          void kept.then(async (k) => {
-            k.clearKeptNote(this.root);
-            await k.keepAnswer(seller, await key(), o.ret);
-          });
+          kept
+            .then(async (k) => {
+              k.clearKeptNote(this.root);
+              await k.keepAnswer(seller, await key(), o.ret);
+            })
+            .catch(() => {});
         }
         this.settle(o, options);
       });
@@ -311,16 +313,19 @@ export class App {
       this.settle(outcome, options);
       return;
     }
-    void kept.then(async (k) => {
-      const answer = await k.keptAnswer(seller, await key());
-      if (!answer) {
-        this.settle(outcome, options);
-        return;
-      }
-      clearNoNetwork(this.root);
-      k.showKeptNote(this.root);
-      this.settle({ kind: 'kept', ret: answer.ret }, options);
-    });
+    kept
+      .then(async (k) => {
+        const answer = await k.keptAnswer(seller, await key());
+        if (!answer) {
+          this.settle(outcome, options);
+          return;
+        }
+        clearNoNetwork(this.root);
+        k.showKeptNote(this.root);
+        this.settle({ kind: 'kept', ret: answer.ret }, options);
+      })
+      // The kept answers' code could not load (offline before it ever did): a read like any other.
+      .catch(() => this.settle(outcome, options));
   }
 
   post(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void {

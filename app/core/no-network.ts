@@ -26,10 +26,15 @@ export function showNoNetwork(root: HTMLElement): boolean {
   const doc = root.ownerDocument;
   const notice = doc.createElement('div');
   notice.className = NOTICE_CLASS;
-  notice.setAttribute('role', 'alert');
+  // In place of a main landmark the notice is the screen's main, so the window keeps one.
+  const wasMain = section.some(
+    (el) => el.matches('main, [role="main"]') || !!el.querySelector('main, [role="main"]'),
+  );
+  if (wasMain) notice.setAttribute('role', 'main');
   const picture = doc.createElement('div');
   picture.className = 'no-network-picture';
   const text = doc.createElement('p');
+  text.setAttribute('role', 'alert');
   text.textContent = '请检查网络~';
   notice.append(picture, text);
   // Beside the section, in the same parent: the section's place in the layout (a flex column under a

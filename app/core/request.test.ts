@@ -142,6 +142,9 @@ describe('before sending', () => {
     const notice = app.$('.no-network')!;
     expect(notice.parentElement).toBe(app.$('.page'));
     expect(notice.nextElementSibling).toBe(app.$('[data-main]'));
+    // The hidden main's landmark passes to the notice; its text is the alert.
+    expect(notice.getAttribute('role')).toBe('main');
+    expect(notice.querySelector('[role="alert"]')?.textContent).toBe('请检查网络~');
   });
 
   it('a screen without a marked section: everything it drew is hidden, the notice in its root', () => {
@@ -149,6 +152,7 @@ describe('before sending', () => {
     app.root.innerHTML = '<p>a</p><p>b</p>';
     fake.online = false;
     app.post('a/b', {}, vi.fn());
+    expect(app.$('.no-network')!.hasAttribute('role')).toBe(false);
     expect([...app.root.children].map((el) => [el.className, (el as HTMLElement).hidden])).toEqual([
       ['no-network', false],
       ['', true],
