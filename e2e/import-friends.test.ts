@@ -1,18 +1,23 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
+import jsQR from 'jsqr';
 import { registerSeller } from '../server/testing';
 import { expectAccessible } from './a11y';
 import { addCustomer, logIn, toast, useServer } from './helpers';
 
 // "导入好友" from the phone's contacts: headless Chromium has no Contact Picker, so the seller hands
 // over a vCard file exported from the phone; a contact already among the customers is not added twice.
+// From WeChat: the service's sandbox QR code, read by a second device, opens its confirmation page;
+// once confirmed, the friends show and become customers.
 
 const PASSWORD = 'secret_1';
 const SELLER = '13800138301';
+const WECHAT_SELLER = '13800138302';
 const server = useServer();
 let token = '';
 
 test.beforeAll(async () => {
   token = (await registerSeller(server.app, SELLER, PASSWORD)).token;
+  await registerSeller(server.app, WECHAT_SELLER, PASSWORD);
   await addCustomer(server.app, token, { custName: '老王', cellphone: '13700137000', category: 1 });
 });
 
@@ -60,4 +65,77 @@ test('three contacts of a vCard file, one already a customer, become two new cus
     { cust_name: '张三', cellphone: '13800138000', name_initial: 'Z' },
     { cust_name: '李四', cellphone: '62345678', name_initial: 'L' },
   ]);
+});
+
+/** What the QR code picture on the screen says, read as a second device's camera would. */
+async function readQr(picture: Locator): Promise<string> {
+  const pixels = await picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(img, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { data: Array.from(data), width, height };
+  });
+  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  if (!code) throw new Error('no QR code in the picture');
+  return code.data;
+}
+
+test('WeChat friends: the QR code, its confirmation on a second device, the list, and the import', async ({
+  page,
+  browser,
+}) => {
+  await logIn(page, server.url, WECHAT_SELLER, PASSWORD);
+  await page.locator('[data-win="root"]').getByRole('tab', { name: '我的' }).click();
+  await page.locator('[data-frame="user/index"]').getByRole('button', { name: '导入好友' }).click();
+  await page.getByRole('menuitem', { name: '微信好友' }).click();
+  const code = page.locator('[data-frame="user/import_wechat_friends"] img.wechat-import-code');
+  await expect(code).toBeVisible();
+  await expectAccessible(page, 'WeChat QR code');
+  const confirmAddress = await readQr(code);
+  expect(confirmAddress).toMatch(
+    new RegExp(`^${server.url.replace(/\/$/, '')}/app/wechat-sandbox/confirm/[0-9a-f]{32}$`),
+  );
+
+  // The list window opens and waits for the scan.
+  const list = page.locator('[data-win="friends_list"]');
+  await expect(list.locator('.header-title')).toHaveText('联系人列表');
+  await expect(list.locator('.choice-name')).toHaveCount(0);
+
+  const secondDevice = await browser.newContext();
+  try {
+    const confirm = await secondDevice.newPage();
+    await confirm.goto(confirmAddress);
+    await expect(confirm.getByRole('heading', { name: '确认导入微信好友' })).toBeVisible();
+    await expectAccessible(confirm, 'WeChat confirmation page', { landmarks: false });
+    await confirm.getByRole('button', { name: '确认登录' }).click();
+    await expect(confirm.getByRole('heading', { name: '已确认' })).toBeVisible();
+  } finally {
+    await secondDevice.close();
+  }
+
+  await expect(list.locator('.choice-name')).toHaveText([
+    '李娜 护肤',
+    'Sunny',
+    '王杰',
+    '花开富贵',
+    '陈晓 老客户',
+  ]);
+  await expectAccessible(page, 'WeChat friend list');
+  await list.getByRole('checkbox', { name: '选择王杰' }).click();
+  await list.getByRole('checkbox', { name: '选择Sunny' }).click();
+  await list.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText('添加成功，新增2位');
+  await expect(list).toHaveCount(0);
+
+  // The new customers are in the seller's list, under their initials.
+  await page.locator('[data-win="root"]').getByRole('tab', { name: 'Tandry' }).click();
+  await page.locator('[data-frame="home/index"]').getByRole('button', { name: '微客', exact: true }).click();
+  const customers = page.locator('[data-frame="index"]');
+  await expect(customers.locator('.friends-name')).toHaveText(['Sunny', '王杰']);
+  await expect(customers.locator('.friends-head')).toHaveText(['S', 'W']);
+  await expectAccessible(page, 'customer list after the import');
 });
