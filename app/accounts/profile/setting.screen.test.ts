@@ -104,6 +104,19 @@ describe('the cache row', () => {
     // The login record is no part of the cache.
     expect(fake.prefs.has(Pref.userInfo)).toBe(true);
   });
+
+  it('counts the answers kept for offline and clears them with the rest', async () => {
+    fake.platform.plugins.cache = { size: async () => 0.2 * MIB, clear: async () => {} };
+    // 0.1 MiB of kept text, two bytes a code unit.
+    fake.answers.set('owner', '7');
+    fake.answers.set('list', 'x'.repeat(0.05 * MIB - 1));
+    const { root, button } = fake.mountPage(setting);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector('#cacheSize')?.textContent).toBe('0.3M');
+    button('清理缓存').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.answers.size).toBe(0);
+  });
 });
 
 describe('the export row', () => {

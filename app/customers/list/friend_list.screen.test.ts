@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { Pref, setPrefs } from '../../core/prefs';
 import {
   answerSheet,
   confirmWith,
@@ -292,5 +293,20 @@ describe('deleting a customer', () => {
     expect(texts(screen.root, '.friends-name')).toEqual(['Ann', 'Amy', 'Cat']);
     expect(texts(screen.root, '.fading')).toEqual([]);
     expect(fake.events.map((e) => e.name)).not.toContain('reReport');
+  });
+});
+
+describe('the customer list offline', () => {
+  it('a pull draws the last list again under the note, and sends nothing', async () => {
+    setPrefs(Pref.userInfo, { token: 't', objectId: 7, loginTime: Date.now() });
+    const screen = await openList({ A: [friend(1, 'Ann')], C: [friend(2, 'Cat')] });
+    await vi.advanceTimersByTimeAsync(0);
+    fake.online = false;
+    screen.pull();
+    await vi.waitFor(() => expect(screen.root.querySelector('.kept-note')).not.toBeNull());
+    expect(texts(screen.root, '.friends-name')).toEqual(['Ann', 'Cat']);
+    expect(screen.root.querySelector('.no-network')).toBeNull();
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.events.map((e) => e.name)).toContain('stopfrech');
   });
 });
