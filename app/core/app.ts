@@ -1,10 +1,9 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { ExecTarget, Listener, Params, ScreenHost } from '../../platform/types';
-import { Code, type Envelope } from '../../wire/protocol';
+import type { Envelope } from '../../wire/protocol';
 import { getReg, type PatternName, rule } from '../accounts/form-checks';
 import { contentPageOf, openWinOptions, openWOptions } from './navigation';
 import { clearNoNetwork, showNoNetwork } from './no-network';
-import { loggedInSeller } from './prefs';
 import { type HttpOptions, type Outcome, send } from './request';
 import { config, platform } from './runtime';
 import { blurAll, clearAll } from './utils';
@@ -268,12 +267,7 @@ export class App {
   // ---- requests ------------------------------------------------------------------------------
 
   http(options: HttpOptions): void {
-    const seller = options.keep ? loggedInSeller() : null;
     const outcome = send(options, this.inShell);
-    if (seller && options.data && this.inShell) {
-      this.httpKept(seller, options, options.data, outcome);
-      return;
-    }
     if (outcome instanceof Promise) {
       clearNoNetwork(this.root);
       void outcome.then((o) => this.settle(o, options));
@@ -281,51 +275,6 @@ export class App {
     }
     if (outcome.kind !== 'offline') clearNoNetwork(this.root);
     this.settle(outcome, options);
-  }
-
-  /** A request whose code-0 answer is kept for `seller` (who sent it), and drawn again from there
-   * when there is no connection, under the note that it is not current. */
-  private httpKept(
-    seller: string,
-    options: HttpOptions,
-    data: Params,
-    outcome: Outcome | Promise<Outcome>,
-  ): void {
-    const kept = import('./kept');
-    const key = () => kept.then((k) => k.keptKey(seller, options.method ?? 'post', options.url, data));
-    if (outcome instanceof Promise) {
-      clearNoNetwork(this.root);
-      void outcome.then((o) => {
-        if (o.kind === 'answer' && o.ret.code === Code.ok) {
-          kept
-            .then(async (k) => {
-              k.clearKeptNote(this.root);
-              await k.keepAnswer(seller, await key(), o.ret);
-            })
-            .catch(() => {});
-        }
-        this.settle(o, options);
-      });
-      return;
-    }
-    if (outcome.kind !== 'offline') {
-      clearNoNetwork(this.root);
-      this.settle(outcome, options);
-      return;
-    }
-    kept
-      .then(async (k) => {
-        const answer = await k.keptAnswer(seller, await key());
-        if (!answer) {
-          this.settle(outcome, options);
-          return;
-        }
-        clearNoNetwork(this.root);
-        k.showKeptNote(this.root);
-        this.settle({ kind: 'kept', ret: answer.ret }, options);
-      })
-      // The kept answers' code could not load (offline before it ever did): a read like any other.
-      .catch(() => this.settle(outcome, options));
   }
 
   post(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void {
@@ -336,8 +285,9 @@ export class App {
     this.http({ url, data, success, debug, error, method: 'get' });
   }
 
-  /** What the screen does with a request's outcome; `complete` runs last, whatever it was. */
-  private settle(outcome: Outcome, options: HttpOptions): void {
+  /** What the screen does with a request's outcome; `complete` runs last, whatever it was. The kept
+   * answers' requests (`kept.ts`) settle here too. */
+  settle(outcome: Outcome, options: HttpOptions): void {
     switch (outcome.kind) {
       case 'answer':
         options.success?.(outcome.ret);

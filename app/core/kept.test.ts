@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../wire/protocol';
 import { logout } from '../accounts/profile/logout';
 import type { App } from './app';
-import { KEPT_NOTE } from './kept';
+import { KEPT_NOTE, keptHttp } from './kept';
 import { Pref, setPrefs } from './prefs';
 import { completeLogin } from './session';
 import { envelope, type FakeHost, fakeHostPerTest, type HeldRequest, holdRequests } from './testing';
@@ -33,7 +33,7 @@ function screen() {
 /** Asks for the list the way the customer list does; answers what its success callback heard. */
 function askList(app: App, data: Record<string, unknown> = {}): Envelope[] {
   const heard: Envelope[] = [];
-  app.http({ url: 'user/friendship', data, keep: true, success: (ret) => heard.push(ret) });
+  keptHttp(app, { url: 'user/friendship', data, success: (ret) => heard.push(ret) });
   return heard;
 }
 

@@ -1,13 +1,17 @@
-import { digestText, type Envelope, type Params } from '../../wire/protocol';
+import { Code, digestText, type Envelope, type Params } from '../../wire/protocol';
+import type { App } from './app';
+import { clearNoNetwork } from './no-network';
 import { loggedInSeller } from './prefs';
+import { type HttpOptions, type Outcome, send } from './request';
 import { platform } from './runtime';
 import './kept.css';
 
-// Kept answers: the last code-0 answer of a request that asks for it (`keep`), per endpoint and
+// Kept answers: the last code-0 answer of a read sent through `keptHttp`, per endpoint and
 // parameters, to draw again while there is no connection. They belong to one seller: the store
 // names its owner, a seller's first answer clears anyone else's, and a read checks both the owner and
 // the answer's own seller, so an answer of another login never shows. Logout and a login of another
-// seller empty the store. Loaded with the first answer kept, never with the first screen.
+// seller empty the store. Only the screens that keep answers import this module: none of it loads
+// with the first screen.
 
 /** The note a screen shows above a kept answer. */
 export const KEPT_NOTE = '当前无网络，显示的是上次的内容';
@@ -79,6 +83,58 @@ export function forgetOtherSellers(seller: string): Promise<void> {
 /** Bytes the kept answers take. */
 export function keptAnswersSize(): Promise<number> {
   return store().size();
+}
+
+/** `app.http` for a read whose code-0 answer is kept for the logged-in seller; without a connection
+ * the kept answer reaches `success` instead, under the note. Never for a write: writes are refused
+ * offline and never kept or queued. */
+export function keptHttp(app: App, options: HttpOptions & { data: Params }): void {
+  const seller = loggedInSeller();
+  if (!seller || !app.inShell) {
+    app.http(options);
+    return;
+  }
+  keptRequest(app.root, seller, options, send(options, true), (o) => app.settle(o, options));
+}
+
+/**
+ * A kept read sent by `seller`, once its outcome is known or under way: a code-0 answer is
+ * kept and takes the note away; with no connection the kept answer is settled in its place, under the
+ * note, and without one the request settles as offline.
+ */
+export function keptRequest(
+  root: HTMLElement,
+  seller: string,
+  options: HttpOptions & { data: Params },
+  outcome: Outcome | Promise<Outcome>,
+  settle: (outcome: Outcome) => void,
+): void {
+  const key = keptKey(seller, options.method ?? 'post', options.url, options.data);
+  if (outcome instanceof Promise) {
+    clearNoNetwork(root);
+    void outcome.then((o) => {
+      if (o.kind === 'answer' && o.ret.code === Code.ok) {
+        clearKeptNote(root);
+        void keepAnswer(seller, key, o.ret);
+      }
+      settle(o);
+    });
+    return;
+  }
+  if (outcome.kind !== 'offline') {
+    clearNoNetwork(root);
+    settle(outcome);
+    return;
+  }
+  void keptAnswer(seller, key).then((answer) => {
+    if (!answer) {
+      settle(outcome);
+      return;
+    }
+    clearNoNetwork(root);
+    showKeptNote(root);
+    settle({ kind: 'kept', ret: answer.ret });
+  });
 }
 
 /** Shows the note once, at the foot of the screen's visible area, over what the screen drew. It sits

@@ -29,9 +29,6 @@ export interface HttpOptions {
   method?: 'post' | 'get';
   /** Codes besides 0, 1 and 400 that this caller handles itself (they reach `success`). */
   answers?: readonly number[];
-  /** Keeps the code-0 answer for the logged-in seller; without a connection the kept answer comes
-   * back instead, as the success callback's envelope (`app/core/kept.ts`). For reads only. */
-  keep?: boolean;
 }
 
 /** What became of a request, for its screen to act on. */

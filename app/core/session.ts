@@ -5,12 +5,18 @@ import { platform } from './runtime';
 
 // Logging in and the seven-day rule, as the screens use them.
 
+/** The kept answers' module, loaded only when a login changes hands; a failure to load leaves the
+ * store as it is (its reads still check the seller). */
+const keptAnswers = () =>
+  import('./kept').catch(() => ({ forgetKeptAnswers: noop, forgetOtherSellers: noop }));
+const noop = async () => {};
+
 /** The validity check at start: without a valid login, the login window opens over the root window. */
 export function isLogin(app: App, now = Date.now()): boolean {
   const state = loginState(now);
   if (!state.loggedIn) {
     // An expired login leaves no answers kept behind it.
-    if (state.expired) void import('./kept').then((k) => k.forgetKeptAnswers()).catch(() => {});
+    if (state.expired) void keptAnswers().then((k) => k.forgetKeptAnswers());
     app.openLogin({ timeout: state.expired });
     jPush(app).stopPush();
     return false;
@@ -31,7 +37,7 @@ export function completeLogin(
   const record = storeLoginRecord(data, { bind: opts.bind });
   // Answers kept for another seller never outlive a login of this one.
   const seller = String(record.objectId);
-  void import('./kept').then((k) => k.forgetOtherSellers(seller));
+  void keptAnswers().then((k) => k.forgetOtherSellers(seller));
   const announce = () => {
     app.sendEvent('login');
     updateDeviceToken(app);

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { pressListeners } from '../../platform/gesture';
 import { Code } from '../../wire/protocol';
+import { keptHttp } from '../core/kept';
 import { definePage } from '../core/page';
 import { platform } from '../core/runtime';
 import { emptyState } from '../core/templates';
@@ -168,10 +169,9 @@ export default definePage((app) => {
   function getToday(): void {
     const isLatest = latest();
     // Kept: without a connection, today's last summary shows with its note.
-    app.http({
+    keptHttp(app, {
       url: 'report/currentday',
       data: {},
-      keep: true,
       success: (ret) => {
         app.showBody();
         if (!isLatest() || ret.code !== Code.ok) return;

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { PhoneCall } from '../../../platform/plugins/phone';
 import { Code } from '../../../wire/protocol';
+import { keptHttp } from '../../core/kept';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
@@ -56,10 +57,9 @@ export default definePage((app) => {
   function getSearchData(retitle = false): void {
     app.loading();
     const stillLatest = nextQuery();
-    app.http({
+    keptHttp(app, {
       url: `customer/query/${id()}`,
       data: { objectId: id() },
-      keep: true,
       success: (ret) => {
         if (!stillLatest()) return;
         app.hide();
@@ -84,10 +84,9 @@ export default definePage((app) => {
     activity = null;
     draw();
     const stillLatest = nextActivity();
-    app.http({
+    keptHttp(app, {
       url: `customer/detail/${id()}`,
       data: { objectId: id() },
-      keep: true,
       success: (ret) => {
         if (!stillLatest()) return;
         app.showBody();

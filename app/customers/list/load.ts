@@ -1,5 +1,6 @@
 import type { Envelope } from '../../../wire/protocol';
 import type { App } from '../../core/app';
+import { keptHttp } from '../../core/kept';
 import type { GroupedList } from './grouped-list';
 import { requestCounter } from './latest';
 
@@ -14,11 +15,10 @@ export function keepFriendsLoaded(app: App, list: GroupedList, answered: (ret: E
   function getFriendsList(): void {
     list.forgetPositions();
     const isLatest = latest();
-    app.http({
+    // Without a connection the last list shows, with its note.
+    keptHttp(app, {
       url: 'user/friendship',
       data: {},
-      // Without a connection the last list shows, with its note.
-      keep: true,
       success: (ret) => {
         if (!isLatest()) return;
         app.showBody();
