@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Pref } from '../core/prefs';
 import { answerByPath, envelope, type FakeHost, fakeHostPerTest, texts } from '../core/testing';
 import { messageTime } from './message-time';
@@ -110,5 +110,17 @@ describe('the message tab', () => {
     expect(tab.root.querySelector('.msg-bubble')).toBeNull();
     await tab.reply('message/list', envelope(0, MESSAGES.slice(0, 1)));
     expect(texts(tab.root, '.msg-bubble')).toEqual(['今天有7个任务']);
+  });
+
+  it('offline, a pull shows the last messages under the note, with nothing sent', async () => {
+    fake.prefs.set(Pref.userInfo, JSON.stringify({ token: 'tk', objectId: 3, loginTime: Date.now() }));
+    const tab = openTab();
+    await tab.reply('message/list', envelope(0, MESSAGES));
+    fake.online = false;
+    tab.pull();
+    await vi.waitFor(() => expect(tab.root.querySelector('.kept-note')).not.toBeNull());
+    expect(texts(tab.root, '.msg-bubble')).toEqual(['今天有7个任务', '15分钟后：回访王五']);
+    expect(tab.root.querySelector('.no-network')).toBeNull();
+    expect(fake.requests).toHaveLength(1);
   });
 });

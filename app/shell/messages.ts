@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Code } from '../../wire/protocol';
+import { keptHttp } from '../core/kept';
 import { definePage } from '../core/page';
 import { loginRecord } from '../core/prefs';
 import { emptyState } from '../core/templates';
@@ -54,12 +55,17 @@ export default definePage(
 
     function getMessages(): void {
       const isLatest = latest();
-      app.post('message/list', {}, (ret) => {
-        app.sendEvent('stopfrech');
-        if (!isLatest() || ret.code !== Code.ok) return;
-        messages = messagesOf(ret.data);
-        draw();
-        scrollToEnd();
+      // Kept: without a connection the last messages show, with the note.
+      keptHttp(app, {
+        url: 'message/list',
+        data: {},
+        success: (ret) => {
+          app.sendEvent('stopfrech');
+          if (!isLatest() || ret.code !== Code.ok) return;
+          messages = messagesOf(ret.data);
+          draw();
+          scrollToEnd();
+        },
       });
     }
 
