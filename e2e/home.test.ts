@@ -172,7 +172,10 @@ test('offline, a pull shows the notice in the section’s place and rests at onc
   await expect(home.locator('[data-refresh]')).toHaveAttribute('data-state', 'rest');
   const notice = home.locator('.no-network');
   await expect(notice.getByText('请检查网络~')).toBeInViewport({ ratio: 1 });
-  await expect(home.locator('[data-main]')).toBeHidden();
+  // The server's part goes; the tiles stay, so the lists the app kept are still reachable.
+  await expect(home.locator('.home-banner')).toBeHidden();
+  await expect(home.locator('.home-news')).toBeHidden();
+  await expect(home.locator('.home-tools')).toBeVisible();
   const header = await boxOf(home.locator('.home-header'));
   const box = await boxOf(notice);
   expect(box.y).toBeGreaterThanOrEqual(header.y + header.height - 1);

@@ -151,3 +151,31 @@ test('after logout a second seller sees nothing of the first, also offline', asy
   expect(await keptTexts(page)).not.toContain('张三');
   await context.setOffline(false);
 });
+
+test('started again without a connection, the app comes from its worker and shows the kept list', async ({
+  page,
+  context,
+}) => {
+  await logIn(page, server.url, FIRST, PASSWORD);
+  // The worker takes the page over on the first visit; from then on it starts the app.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  const home = page.locator('[data-frame="home/index"]');
+  await home.getByRole('button', { name: '微客', exact: true }).tap();
+  await expect(page.locator('[data-frame="index"] .friends-name')).toHaveText(['李四', '张三']);
+  await expect.poll(() => keptTexts(page)).toContain('张三');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('[data-win="root"]')).toBeVisible();
+  await home.getByRole('button', { name: '微客', exact: true }).tap();
+  const list = page.locator('[data-frame="index"]');
+  await expect(list.locator('.friends-name')).toHaveText(['李四', '张三']);
+  await expect(list.getByText(NOTE)).toBeInViewport();
+  await atRest(pubWins(page));
+  await expectAccessibleOffline(page, context, 'customer list after an offline start');
+  await context.setOffline(false);
+});

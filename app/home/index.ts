@@ -12,7 +12,9 @@ import { likeTiles, openTile, type Tile, toolTiles } from './tiles';
 import './home.css';
 
 // The home tab: the banner carousel, the tools, "猜你喜欢" and the latest news. It draws its own
-// header, since its frame starts at the top of the root window.
+// header, since its frame starts at the top of the root window. What the server sends (the banners
+// and the news) is its main section: without a connection the notice takes their place and the
+// tiles stay, so the seller still reaches the lists the app kept.
 
 export { newsDate, pictureAddress };
 
@@ -91,9 +93,10 @@ export default definePage((app: App) => {
   function view(): TemplateResult {
     return html`<div class="home-page">
       <header class="header header-dark home-header" data-header><h1 class="header-title">Tandry</h1></header>
-      <main class="home" data-main>
+      <main class="home">
         <div
           class="home-banner"
+          data-main
           @touchstart=${touch.touchstart}
           @touchend=${touch.touchend}
           @touchcancel=${touch.touchcancel}
@@ -108,7 +111,7 @@ export default definePage((app: App) => {
         <section class="home-tools">${tools.map(tile)}</section>
         <h2 class="home-heading">猜你喜欢</h2>
         <section class="home-likes">${likeTiles.map(tile)}</section>
-        ${news.length > 0 ? html`<ul class="home-news">${news.map(newsItem)}</ul>` : null}
+        ${news.length > 0 ? html`<ul class="home-news" data-main>${news.map(newsItem)}</ul>` : null}
       </main>
     </div>`;
   }
