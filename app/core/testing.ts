@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, type Mock, vi } from 'vitest';
+import { withoutPush } from '../../platform/plugins/push';
 import type {
   ConfirmOptions,
   ExecTarget,
@@ -155,19 +156,8 @@ export function fakeHost(): FakeHost {
         camera: { take: async () => null },
         cropper: { open: async () => null },
         contacts: { read: async () => ({ ok: false, reason: 'cancelled' }) },
-        push: {
-          start: async () => false,
-          registrationId: async () => null,
-          setForeground: () => {},
-          onMessage: () => {},
-          onNotificationOpened: () => {},
-          bindTags: () => {},
-          clearNotifications: () => {},
-          isStopped: async () => true,
-          stop: async () => {},
-          resume: async () => {},
-          setBadge: () => {},
-        },
+        // A copy: tests replace and mutate its members.
+        push: { ...withoutPush },
         stream: { connect: () => ({ close: () => {} }) },
         share: { share: async () => ({ ok: false, code: -1 }) },
         wechat: {

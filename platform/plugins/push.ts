@@ -35,6 +35,21 @@ export interface PushClient {
   setBadge(count: number): void;
 }
 
+/** The client of a phone without push: it never starts, and push counts as stopped. */
+export const withoutPush: PushClient = {
+  start: async () => false,
+  registrationId: async () => null,
+  setForeground: () => {},
+  onMessage: () => {},
+  onNotificationOpened: () => {},
+  bindTags: () => {},
+  clearNotifications: () => {},
+  isStopped: async () => true,
+  stop: async () => {},
+  resume: async () => {},
+  setBadge: () => {},
+};
+
 export interface StreamConnection {
   close(): void;
 }

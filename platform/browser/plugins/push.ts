@@ -1,4 +1,4 @@
-import type { PushClient } from '../../plugins/push';
+import { type PushClient, withoutPush } from '../../plugins/push';
 import { createPrefs } from '../stores';
 import type { PluginContext } from './index';
 
@@ -16,20 +16,6 @@ const hasPush = () =>
   'serviceWorker' in navigator &&
   typeof PushManager !== 'undefined' &&
   typeof Notification !== 'undefined';
-
-const withoutPush: PushClient = {
-  start: async () => false,
-  registrationId: async () => null,
-  setForeground: () => {},
-  onMessage: () => {},
-  onNotificationOpened: () => {},
-  bindTags: () => {},
-  clearNotifications: () => {},
-  isStopped: async () => true,
-  stop: async () => {},
-  resume: async () => {},
-  setBadge: () => {},
-};
 
 export function createPushClient(ctx: PluginContext): PushClient {
   if (!hasPush()) return withoutPush;
