@@ -54,8 +54,9 @@ export function securityHeaders(serverOrigin: string | null = null): Record<stri
 /** The headers of every answer when the app calls its own origin. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = securityHeaders();
 
-/** A page of ours shown in a frame of the app: nothing but its own inline style, framed by our pages. */
-export function framedPagePolicy(inlineStyle: string): string {
+// A page of ours: nothing but its own inline style and pictures (no scripts, no forms); only who may
+// frame it differs.
+function pagePolicy(inlineStyle: string, frameAncestors: string): string {
   const hash = createHash('sha256').update(inlineStyle, 'utf8').digest('base64');
   return joined([
     ['default-src', ["'none'"]],
@@ -63,20 +64,17 @@ export function framedPagePolicy(inlineStyle: string): string {
     ['img-src', ["'self'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
-    ['frame-ancestors', ["'self'"]],
+    ['frame-ancestors', [frameAncestors]],
   ]);
+}
+
+/** A page of ours shown in a frame of the app: nothing but its own inline style, framed by our pages. */
+export function framedPagePolicy(inlineStyle: string): string {
+  return pagePolicy(inlineStyle, "'self'");
 }
 
 /** A page of ours opened on its own (a link shared to a chat): its own inline style and pictures, no
  * scripts, no forms, framed by nobody. */
 export function ownPagePolicy(inlineStyle: string): string {
-  const hash = createHash('sha256').update(inlineStyle, 'utf8').digest('base64');
-  return joined([
-    ['default-src', ["'none'"]],
-    ['style-src', [`'sha256-${hash}'`]],
-    ['img-src', ["'self'"]],
-    ['base-uri', ["'none'"]],
-    ['form-action', ["'none'"]],
-    ['frame-ancestors', ["'none'"]],
-  ]);
+  return pagePolicy(inlineStyle, "'none'");
 }
