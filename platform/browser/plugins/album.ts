@@ -1,4 +1,5 @@
 import type { AlbumSaveResult, PictureAlbum } from '../../plugins/album';
+import { inStore } from './idb-store';
 import type { PluginContext } from './index';
 import { downloadPictureBlob } from './picture-download';
 
@@ -9,28 +10,8 @@ import { downloadPictureBlob } from './picture-download';
 const DB_NAME = 'tandry-pictures';
 const STORE = 'pictures';
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 async function keep(path: string, picture: Blob): Promise<void> {
-  const db = await openDb();
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put(picture, path);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-  } finally {
-    db.close();
-  }
+  await inStore(DB_NAME, STORE, 'readwrite', (store) => store.put(picture, path));
 }
 
 export function createPictureAlbum(ctx: PluginContext): PictureAlbum {

@@ -1,32 +1,12 @@
-// One object store of texts by key. Each call opens the database and closes it again: a store held
-// open would block another tab's upgrade, and calls are few (one per kept answer).
+import { inStore } from './idb-store';
+
+// One object store of texts by key, opened for each call (one per kept answer).
 
 const DB_NAME = 'tandry-answers';
 const STORE = 'answers';
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-async function run<T>(mode: IDBTransactionMode, fn: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await openDb();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const request = fn(tx.objectStore(STORE));
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-  } finally {
-    db.close();
-  }
-}
+const run = <T>(mode: IDBTransactionMode, fn: (store: IDBObjectStore) => IDBRequest<T>) =>
+  inStore(DB_NAME, STORE, mode, fn);
 
 type Log = (text: string) => void;
 const failed = (log: Log, what: string, err: unknown) =>
