@@ -4,7 +4,8 @@ import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { dayOf, ymdParts } from '../follows/zone';
 import { ARTICLE_BASE, SHARE_BASE } from './addresses';
-import { escapeHtml } from './guide';
+import { isTexts } from './guide';
+import { escapeHtml, pageHead } from './page';
 
 // The articles a seller shares to a chat or the timeline. Each is a page of the service that
 // whoever gets the link opens without a login, with Open Graph tags for the chat's link preview.
@@ -92,8 +93,7 @@ function isArticleFile(value: unknown): value is ArticleFile {
     typeof a.summary === 'string' &&
     typeof a.picture === 'string' &&
     typeof a.daysAgo === 'number' &&
-    Array.isArray(a.body) &&
-    a.body.every((block) => typeof block === 'string')
+    isTexts(a.body)
   );
 }
 
@@ -158,20 +158,14 @@ export function articleHtml(article: Article, origin: string): string {
     .filter((text) => text !== '')
     .map(block)
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<meta name="description" content="${summary}">
+  const meta = `<meta name="description" content="${summary}">
 <meta property="og:type" content="article">
 <meta property="og:site_name" content="Tandry">
 <meta property="og:title" content="${title}">
 <meta property="og:description" content="${summary}">
 <meta property="og:url" content="${url}">
-${picture ? `<meta property="og:image" content="${picture}">\n` : ''}<style>${ARTICLE_STYLE}</style>
-</head>
+${picture ? `<meta property="og:image" content="${picture}">\n` : ''}`;
+  return `${pageHead(article.title, ARTICLE_STYLE, meta)}
 <body>
 <main>
 <article>
@@ -185,14 +179,7 @@ ${article.picPath ? `<img class="picture" src="${escapeHtml(article.picPath)}" a
 `;
 }
 
-export const MISSING_ARTICLE_HTML = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>文章不存在</title>
-<style>${ARTICLE_STYLE}</style>
-</head>
+export const MISSING_ARTICLE_HTML = `${pageHead('文章不存在', ARTICLE_STYLE)}
 <body>
 <main><h1>文章不存在</h1><p class="meta">这篇文章已下线或地址有误。</p></main>
 </body>

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { escapeHtml, pageHead } from './page';
 
 // The beginner's guide: one small HTML page made from files/guide.json, so the wording can change
 // without touching code. The app shows it in its generic titled window, which takes the page's own
@@ -18,7 +19,7 @@ export interface Guide {
 
 const GUIDE_FILE = new URL('./files/guide.json', import.meta.url);
 
-const isTexts = (value: unknown): value is string[] =>
+export const isTexts = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
 
 function isGuide(value: unknown): value is Guide {
@@ -45,18 +46,6 @@ export function loadGuide(file: URL = GUIDE_FILE): Guide {
   return parsed;
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
 /** The page's one inline stylesheet; its policy allows it by its hash. Its colours are the app's tokens
  * (--text, --text-2, --green in platform/tokens.css), its sizes follow the phone's text size. */
 export const GUIDE_STYLE = `
@@ -79,14 +68,7 @@ export function guideHtml(guide: Guide): string {
           .join('')}</ol></section>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(guide.title)}</title>
-<style>${GUIDE_STYLE}</style>
-</head>
+  return `${pageHead(guide.title, GUIDE_STYLE)}
 <body>
 <main>
 <h1>${escapeHtml(guide.title)}</h1>

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { escapeHtml } from '../content/guide';
+import { escapeHtml, pageHead } from '../content/page';
 import type { Database } from '../db/schema';
 import { ownPagePolicy } from '../headers';
 import {
@@ -39,16 +39,15 @@ export const DELIVERY_STYLE = `
   .gone { margin: 30vh 0 0; text-align: center; color: #666; }
 `;
 
-const head = (title: string, extra = '') => `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
+// Never indexed, no referrer sent on: the address is the only key.
+const head = (title: string, extra = '') =>
+  pageHead(
+    title,
+    DELIVERY_STYLE,
+    `<meta name="robots" content="noindex">
 <meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
-${extra}<style>${DELIVERY_STYLE}</style>
-</head>`;
+${extra}`,
+  );
 
 export function deliveryDescription(note: DeliveryNote): string {
   return `${note.sellerName} ${note.date} 发货，${note.rows.length}单，共${note.total}盒`;
