@@ -40,6 +40,19 @@ function openLogin(pageParam = {}) {
   return { root, input, tapLogin, closeWin, events, backKey };
 }
 
+/** After a login: the login event at 50 ms, the window closed at 2000 ms, the progress gone. */
+async function expectLoggedIn(events: string[], closeWin: () => void) {
+  await vi.advanceTimersByTimeAsync(49);
+  expect(events).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(events).toEqual(['login']);
+  await vi.advanceTimersByTimeAsync(1949);
+  expect(closeWin).not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(1);
+  expect(closeWin).toHaveBeenCalledOnce();
+  expect(fake.progress.shown).toBe(false);
+}
+
 describe('the login window', () => {
   it('a success stores the record, sends login at 50 ms and closes at 2000 ms', async () => {
     const { tapLogin, closeWin, events } = openLogin();
@@ -57,15 +70,7 @@ describe('the login window', () => {
     expect(loginRecord()).toMatchObject({ token: 'tk' });
     expect(loginRecord()).not.toHaveProperty('password');
 
-    await vi.advanceTimersByTimeAsync(49);
-    expect(events).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(events).toEqual(['login']);
-    await vi.advanceTimersByTimeAsync(1949);
-    expect(closeWin).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(closeWin).toHaveBeenCalledOnce();
-    expect(fake.progress.shown).toBe(false);
+    await expectLoggedIn(events, closeWin);
     expect(fake.toasts).toEqual([]);
   });
 
@@ -234,15 +239,7 @@ describe('the WeChat login', () => {
     expect(fake.toasts).toEqual(['登录成功']);
     expect(loginRecord()).toMatchObject({ token: 'tk-wx', objectId: 5 });
     expect(loginRecord()).not.toHaveProperty('password');
-    await vi.advanceTimersByTimeAsync(49);
-    expect(events).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(events).toEqual(['login']);
-    await vi.advanceTimersByTimeAsync(1949);
-    expect(closeWin).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(closeWin).toHaveBeenCalledOnce();
-    expect(fake.progress.shown).toBe(false);
+    await expectLoggedIn(events, closeWin);
   });
 
   it('"微信授权登录失败" when the seller refused, and nothing is posted', async () => {
