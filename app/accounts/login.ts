@@ -4,7 +4,7 @@ import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
 import { getPrefs, Pref } from '../core/prefs';
 import { platform } from '../core/runtime';
-import { completeLogin } from '../core/session';
+import { completeLoginAndClose } from '../core/session';
 import { resumeWxLogin, wxLogin } from '../core/wechat';
 import logo from '../res/logo.svg';
 import wechat from '../res/wechat.svg';
@@ -14,8 +14,6 @@ import { phoneProblem } from './code-button';
 
 /** Below this height-to-width ratio the screen is short and gets the compact layout. */
 const COMPACT_RATIO = 1.75;
-const LOGIN_EVENT_DELAY_MS = 50;
-const CLOSE_DELAY_MS = 2000;
 
 export const isCompact = (width: number, height: number): boolean => height / width < COMPACT_RATIO;
 
@@ -98,11 +96,7 @@ export default definePage(
           if (ret.code === Code.ok) {
             // The window closes in a moment; until then the button stays locked.
             loggedIn = true;
-            completeLogin(app, ret.data as Record<string, unknown>, { delayMs: LOGIN_EVENT_DELAY_MS });
-            setTimeout(() => {
-              app.hide();
-              app.closeWin();
-            }, CLOSE_DELAY_MS);
+            completeLoginAndClose(app, ret.data as Record<string, unknown>);
             return;
           }
           app.hide();

@@ -45,3 +45,15 @@ export function completeLogin(
   if (opts.delayMs > 0) setTimeout(announce, opts.delayMs);
   else announce();
 }
+
+const LOGIN_EVENT_DELAY_MS = 50;
+const CLOSE_DELAY_MS = 2000;
+
+/** A login in the login window: `login` goes out after 50 ms, the window closes after 2 s. */
+export function completeLoginAndClose(app: App, data: Record<string, unknown>): void {
+  completeLogin(app, data, { delayMs: LOGIN_EVENT_DELAY_MS });
+  setTimeout(() => {
+    app.hide();
+    app.closeWin();
+  }, CLOSE_DELAY_MS);
+}

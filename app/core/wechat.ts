@@ -3,15 +3,12 @@ import { Code, type Envelope } from '../../wire/protocol';
 import type { App } from './app';
 import { Pref, setPrefs } from './prefs';
 import { config, platform } from './runtime';
-import { completeLogin } from './session';
+import { completeLoginAndClose } from './session';
 
 // Logging in with WeChat. The platform's plug-in gets the seller's authorisation (a code, with a
 // state the service handed out); the service checks the state, exchanges the code with WeChat and
 // answers with the login, or, for a WeChat account bound to no seller yet, with what binding it to a
 // phone number needs (the registration screen's binding mode).
-
-const LOGIN_EVENT_DELAY_MS = 50;
-const CLOSE_DELAY_MS = 2000;
 
 /** The service as the plug-in asks it, through this screen's request client. */
 function serviceOf(app: App): WechatService {
@@ -92,11 +89,7 @@ export function loginByWeiXin(app: App, auth: { code: string; state: string }): 
       app.hide();
       if (ret.code === Code.ok) {
         app.success('登录成功');
-        completeLogin(app, ret.data as Record<string, unknown>, { delayMs: LOGIN_EVENT_DELAY_MS });
-        setTimeout(() => {
-          app.hide();
-          app.closeWin();
-        }, CLOSE_DELAY_MS);
+        completeLoginAndClose(app, ret.data as Record<string, unknown>);
         return;
       }
       if (ret.code === Code.wechatUnbound) {
