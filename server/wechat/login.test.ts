@@ -280,7 +280,8 @@ afterAll(async () => {
 });
 
 describe("the WeChat login through WeChat's web login endpoints", () => {
-  async function openPlatformServer(): Promise<void> {
+  /** `apiBase` is where the code is exchanged: the stand-in, unless a test puts WeChat out of reach. */
+  async function openPlatformServer(apiBase = standInBase): Promise<void> {
     logLines = [];
     standInRequests = [];
     exchangeError = null;
@@ -292,7 +293,7 @@ describe("the WeChat login through WeChat's web login endpoints", () => {
           appId: APP_ID,
           appSecret: SECRET,
           openBase: standInBase,
-          apiBase: standInBase,
+          apiBase,
         },
       },
       { logStream: { write: (line) => void logLines.push(line) } },
@@ -366,20 +367,7 @@ describe("the WeChat login through WeChat's web login endpoints", () => {
   });
 
   it('WeChat out of reach is a refusal too, and the log names no address with the secret', async () => {
-    logLines = [];
-    s = await testServer(
-      {
-        logLevel: 'trace',
-        wechatLogin: {
-          kind: 'wechat',
-          appId: APP_ID,
-          appSecret: SECRET,
-          openBase: standInBase,
-          apiBase: 'http://127.0.0.1:1',
-        },
-      },
-      { logStream: { write: (line) => void logLines.push(line) } },
-    );
+    await openPlatformServer('http://127.0.0.1:1');
     const answer = await call('user/thirdparty/login', {
       ...DEVICE,
       code: GOOD_CODE,
