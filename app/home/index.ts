@@ -71,7 +71,7 @@ export default definePage((app: App) => {
     <img src=${pictureAddress(b.picPath, serverRoot)} alt=${b.title} draggable="false" />
   </div>`;
 
-  const newsItem = (n: NewsEntry) => html`<li class="home-news-item">
+  const newsItem = (n: NewsEntry) => html`<li class="home-news-item inset-row">
     <div class="home-news-text">
       <h3 class="home-news-title">${n.title}</h3>
       <p class="home-news-content">${n.content}</p>

@@ -67,7 +67,7 @@ export default definePage((app) => {
       objectId: a.objectId,
     });
 
-  const row = (a: ShareArticle) => html`<li>
+  const row = (a: ShareArticle) => html`<li class="inset-row">
     <button class="sh-item" type="button" @click=${() => open(a)}>
       <span class="sh-text">
         <span class="sh-title">${a.title}</span>
