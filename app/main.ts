@@ -1,6 +1,6 @@
 import { createBrowserHost } from '../platform/browser/host';
 import { setRuntime } from './core/runtime';
-import { hasPage, holdPages, loadPage } from './pages';
+import { hasPage, holdPages, loadPage, pageLoaded } from './pages';
 import './res/app.css';
 
 // The app's entry in a browser: the screen host comes up, the App core gets it, the root window opens.
@@ -12,5 +12,6 @@ setRuntime(platform, {
   serverRoot: import.meta.env.VITE_SERVER_ROOT || window.location.origin,
   hasPage,
   holdPages,
+  pageLoaded,
 });
 start();

@@ -36,10 +36,30 @@ export function holdPages(names: readonly string[], until: Promise<void>): void 
   });
 }
 
+/** Settles once a page's module has loaded (or failed to), for pages that should wait for another. */
+const loads = new Map<string, { done: Promise<void>; settle: () => void }>();
+const loadOf = (name: string) => {
+  let entry = loads.get(name);
+  if (!entry) {
+    let settle = () => {};
+    const done = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    entry = { done, settle };
+    loads.set(name, entry);
+  }
+  return entry;
+};
+
+export const pageLoaded = (name: string): Promise<void> => loadOf(name).done;
+
 export const loadPage: PageLoader = (name) => {
   const load = pages[name];
   if (!load) return null;
-  return held.get(name)?.then(load) ?? load();
+  const module = held.get(name)?.then(load) ?? load();
+  const { settle } = loadOf(name);
+  module.then(settle, settle);
+  return module;
 };
 
 /** Whether a page exists yet; entries to pages still to come tell the seller so instead. */

@@ -336,6 +336,11 @@ export class App {
     config().holdPages(names, until);
   }
 
+  /** Settles once the module of page `name` has loaded, or failed to. */
+  pageLoaded(name: string): Promise<void> {
+    return config().pageLoaded(name);
+  }
+
   /** The phone-number pattern with its refusal, as login, registration and reset test it. */
   get rule(): typeof rule {
     return rule;

@@ -11,6 +11,8 @@ export interface AppConfig {
   /** Makes the modules of some pages wait for `until` before they load (the entry's page table
    * holds them). */
   holdPages: (names: readonly string[], until: Promise<void>) => void;
+  /** Settles once the module of a page has loaded, or failed to. */
+  pageLoaded: (name: string) => Promise<void>;
 }
 
 let current: { platform: Platform; config: AppConfig } | null = null;

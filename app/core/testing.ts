@@ -273,6 +273,7 @@ export function fakeHost(): FakeHost {
     serverRoot: 'http://127.0.0.1:8080',
     hasPage: (name) => fake.hasPage(name),
     holdPages: () => {},
+    pageLoaded: () => Promise.resolve(),
   });
   return fake;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PushPayload } from '../../platform/plugins/push';
 import { closeLiveStream } from '../core/live-stream';
 import { Pref } from '../core/prefs';
+import { setRuntime } from '../core/runtime';
 import { answerByPath, envelope, type FakeHost, fakeHostPerTest } from '../core/testing';
 import mountRoot from './root';
 
@@ -222,5 +223,33 @@ describe('the message tab and the dot', () => {
     expect(fake.events.filter((e) => e.name === 'reMsg').length).toBeGreaterThan(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(root.dot().hidden).toBe(true);
+  });
+});
+
+describe('loading the tab pages', () => {
+  it('holds the home tab until a login, and the other tabs until the home tab has loaded too', async () => {
+    const held = new Map<string, Promise<void>>();
+    let homeLoaded = () => {};
+    const home = new Promise<void>((resolve) => {
+      homeLoaded = resolve;
+    });
+    setRuntime(fake.platform, {
+      serverRoot: 'http://127.0.0.1:8080',
+      hasPage: () => true,
+      holdPages: (names, until) => {
+        for (const name of names) held.set(name, until);
+      },
+      pageLoaded: (name) => (name === 'home/index' ? home : Promise.resolve()),
+    });
+    loggedIn();
+    plugins();
+    openRoot();
+    const released: string[] = [];
+    for (const [name, until] of held) void until.then(() => released.push(name));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(released).toEqual(['home/index']);
+    homeLoaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(released.sort()).toEqual(['home/index', 'message/index', 'user/index', 'user/report']);
   });
 });

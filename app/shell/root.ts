@@ -119,12 +119,17 @@ export default definePage((app) => {
 
     // The tab frames' pages load once a login is valid: until then the login window is the only
     // screen that can show, and the only one on the network.
+    // The home tab's comes first: the others load once it has, so on a slow network they do not
+    // queue before it for the browser's few connections.
     let loggedIn = () => {};
+    const login = new Promise<void>((resolve) => {
+      loggedIn = resolve;
+    });
+    const [home, ...others] = TABS.map((tab) => tab.page);
+    app.holdPages([home], login);
     app.holdPages(
-      TABS.map((tab) => tab.page),
-      new Promise<void>((resolve) => {
-        loggedIn = resolve;
-      }),
+      others,
+      login.then(() => app.pageLoaded(home)),
     );
     TABS.forEach((tab, i) => {
       app.host.openFrame({

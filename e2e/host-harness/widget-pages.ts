@@ -18,7 +18,12 @@ export interface SelectorSetup {
 
 /** The date selector reaches its alerts through the App core's platform. */
 export function useRuntime(platform: Platform): void {
-  setRuntime(platform, { serverRoot: location.origin, hasPage: () => false, holdPages: () => {} });
+  setRuntime(platform, {
+    serverRoot: location.origin,
+    hasPage: () => false,
+    holdPages: () => {},
+    pageLoaded: () => Promise.resolve(),
+  });
 }
 
 function datesPage(log: HarnessEntry[], keyOf: (host: ScreenHost) => string): PageModule {
