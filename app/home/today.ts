@@ -57,7 +57,7 @@ export default definePage((app) => {
       <div class="today-bar">
         <img class="today-icon" src=${opts.icon} alt="" />
         <h2 class="today-title" id=${opts.id}>${opts.title}</h2>
-        <button class="today-add" type="button" aria-label=${opts.add} @click=${opts.onAdd}></button>
+        <button class="today-add plus" type="button" aria-label=${opts.add} @click=${opts.onAdd}></button>
       </div>
       <div
         class="today-list"

@@ -53,7 +53,7 @@ function chipRow(s: ViewState, a: ViewActions): TemplateResult {
   return html`<div class="cells cf-lables" ?hidden=${!s.labelsShown}>
     <div class="cf-lables-head">
       <span>个性标签：</span>
-      <button type="button" class="cf-add-lable" aria-label="个人标签" @click=${a.openLables}></button>
+      <button type="button" class="cf-add-lable plus" aria-label="个人标签" @click=${a.openLables}></button>
     </div>
     <div
       class="cf-chips"
