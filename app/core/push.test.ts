@@ -2,12 +2,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushClient, PushPayload } from '../../platform/plugins/push';
 import type { Platform } from '../../platform/types';
-import { jPush, updateDeviceToken } from './push';
+import { forgetPublicKey, jPush, updateDeviceToken } from './push';
 import { answerByPath, envelope, type FakeHost, fakeHostPerTest } from './testing';
 
 let fake: FakeHost;
 fakeHostPerTest((f) => {
   fake = f;
+  forgetPublicKey();
 });
 
 const KEY = 'BPublicKeyOfTheService';
@@ -64,6 +65,21 @@ describe('init', () => {
     expect(calls).toEqual([]);
     await s.reply('message/pushKey', envelope(0, { publicKey: KEY }));
     expect(calls).toEqual([`start ${KEY}`, 'onNotificationOpened', 'onMessage', 'resume']);
+  });
+
+  it('asks for the key once a run: later inits start with it; one that brought none is asked again', async () => {
+    const { calls } = pushClient();
+    const s = screen();
+    jPush(s.app).init();
+    jPush(s.app).init();
+    expect(s.pending.map((p) => p.path)).toEqual(['message/pushKey']);
+    await s.reply('message/pushKey', envelope(1, null, '推送未开启'));
+    jPush(s.app).init();
+    await s.reply('message/pushKey', envelope(0, { publicKey: KEY }));
+    jPush(s.app).init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.pending).toEqual([]);
+    expect(calls.filter((c) => c.startsWith('start'))).toEqual([`start ${KEY}`, `start ${KEY}`]);
   });
 
   it('a client that does not start (no push, or refused) gets no listeners', async () => {

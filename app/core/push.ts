@@ -47,21 +47,15 @@ export function jPush(app: App): JPush {
         push.setListener();
         push.isStopped();
       }
-      starting = new Promise<void>((settle) => {
-        withPublicKey(
-          app,
-          (key) => {
-            client()
-              .start(key)
-              .then((started) => {
-                if (!started || platform().systemType === 'ios') return;
-                push.setListener();
-                push.isStopped();
-              }, failed('start'))
-              .finally(settle);
-          },
-          settle,
-        );
+      starting = servicePublicKey(app).then((key) => {
+        if (!key) return;
+        return client()
+          .start(key)
+          .then((started) => {
+            if (!started || platform().systemType === 'ios') return;
+            push.setListener();
+            push.isStopped();
+          }, failed('start'));
       });
     },
 
@@ -117,6 +111,7 @@ export function jPush(app: App): JPush {
     },
 
     stopPush() {
+      forgetPublicKey();
       client().onMessage(null);
       client().stop().catch(failed('stop'));
     },
@@ -138,23 +133,33 @@ export function jPush(app: App): JPush {
   return push;
 }
 
-/** The service's public key, which the client subscribes with; `otherwise` runs when none came. */
-function withPublicKey(app: App, fn: (key: string) => void, otherwise: () => void): void {
-  let answered = false;
-  app.http({
-    url: 'message/pushKey',
-    method: 'post',
-    data: {},
-    success: (ret) => {
-      const key = (ret.data as { publicKey?: unknown } | null)?.publicKey;
-      if (ret.code !== Code.ok || typeof key !== 'string' || key === '') return;
-      answered = true;
-      fn(key);
-    },
-    complete: () => {
-      if (!answered) otherwise();
-    },
+/** The service's public key, which the client subscribes with: asked once a run (every `init` at a
+ * start would ask again), and again after a request that brought none. */
+let publicKey: Promise<string | null> | null = null;
+
+function servicePublicKey(app: App): Promise<string | null> {
+  publicKey ??= new Promise<string | null>((resolve) => {
+    app.http({
+      url: 'message/pushKey',
+      method: 'post',
+      data: {},
+      success: (ret) => {
+        const key = (ret.data as { publicKey?: unknown } | null)?.publicKey;
+        if (ret.code === Code.ok && typeof key === 'string' && key !== '') resolve(key);
+      },
+      // After `success` has resolved it, or in place of it: nothing usable came.
+      complete: () => resolve(null),
+    });
+  }).then((key) => {
+    if (key === null) publicKey = null;
+    return key;
   });
+  return publicKey;
+}
+
+/** Forgets the key (at logout; a test host starts every test without one). */
+export function forgetPublicKey(): void {
+  publicKey = null;
 }
 
 /** Reports the push registration id to the server, when the push client has one; nothing otherwise. */

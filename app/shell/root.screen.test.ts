@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PushPayload } from '../../platform/plugins/push';
 import { closeLiveStream } from '../core/live-stream';
 import { Pref } from '../core/prefs';
+import { forgetPublicKey } from '../core/push';
 import { setRuntime } from '../core/runtime';
 import { answerByPath, envelope, type FakeHost, fakeHostPerTest } from '../core/testing';
 import mountRoot from './root';
@@ -14,6 +15,7 @@ let fake: FakeHost;
 fakeHostPerTest((f) => {
   fake = f;
   closeLiveStream();
+  forgetPublicKey();
 });
 
 const KEY = 'BPublicKeyOfTheService';
