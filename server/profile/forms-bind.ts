@@ -29,6 +29,15 @@ async function openidOf(db: Kysely<Database>, userId: number): Promise<string | 
   return row?.openid ?? null;
 }
 
+/** Nobody knows this password: a seller who wants one sets it through the password reset. */
+const unusablePasswordHash = () => hashPassword(randomBytes(32).toString('hex'));
+
+/** A write refused by a unique index, on either database. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** The account the open id ends up on: the phone's own, after checking neither is bound elsewhere. */
 async function bindTarget(db: Kysely<Database>, cellphone: string, openid: string): Promise<number | null> {
   const holder = await userByPhone(db, cellphone);
@@ -55,25 +64,42 @@ export const thirdpartyBind: Endpoint = {
     const codeId = await checkCode(db, cellphone, validCode, at);
     const openid = await bindTokenOpenid(db, bindToken, at);
     if (openid === null) throw refuse(BIND_TOKEN_REFUSED);
-    const existing = await bindTarget(db, cellphone, openid);
-    // Nobody knows this password: a seller who wants one sets it through the password reset.
-    const unusableHash = existing === null ? await hashPassword(randomBytes(32).toString('hex')) : '';
-    const { userId, token } = await db.transaction().execute(async (trx) => {
-      await consumeCode(trx, codeId, at);
-      if (!(await spendBindToken(trx, bindToken, at))) throw refuse(BIND_TOKEN_REFUSED);
-      let id = existing;
-      if (id === null) {
-        const row = await trx
-          .insertInto('users')
-          .values({ cellphone, password_hash: unusableHash, openid, created_at: at })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = num(row.id);
-      } else {
-        await trx.updateTable('users').set({ openid }).where('id', '=', id).execute();
-      }
-      return { userId: id, token: await openSession(trx, id, at) };
-    });
+    // A first look, only to hash a password before the transaction when the number will need an
+    // account; the transaction looks again and decides.
+    const unusable = (await bindTarget(db, cellphone, openid)) === null ? await unusablePasswordHash() : null;
+    const bindOnce = () =>
+      db.transaction().execute(async (trx) => {
+        await consumeCode(trx, codeId, at);
+        if (!(await spendBindToken(trx, bindToken, at))) throw refuse(BIND_TOKEN_REFUSED);
+        let id = await bindTarget(trx, cellphone, openid);
+        if (id === null) {
+          const row = await trx
+            .insertInto('users')
+            .values({
+              cellphone,
+              password_hash: unusable ?? (await unusablePasswordHash()),
+              openid,
+              created_at: at,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          id = num(row.id);
+        } else {
+          await trx.updateTable('users').set({ openid }).where('id', '=', id).execute();
+        }
+        return { userId: id, token: await openSession(trx, id, at) };
+      });
+    let bound: { userId: number; token: string };
+    try {
+      bound = await bindOnce();
+    } catch (err) {
+      // Another bind of the same account or number committed between this one's look and its write
+      // (PostgreSQL runs them side by side), and the unique index refused the second. Nothing of this
+      // one was kept: once more, its look sees the other's row and answers with the refusal it earns.
+      if (!isUniqueViolation(err)) throw err;
+      bound = await bindOnce();
+    }
+    const { userId, token } = bound;
     const user = await userById(db, userId);
     if (!user) throw new Error('The bound account vanished');
     return loginRecord(user, token);

@@ -194,6 +194,52 @@ describe('the WeChat login through the sandbox', () => {
     ).toEqual([]);
   });
 
+  // Ten phones bind one WeChat account at once, each with a binding token of its own: one wins, and
+  // every other learns the account is taken, whichever way its number stood.
+  it.each([
+    ['new numbers', []],
+    ['registered numbers', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    ['new and registered numbers', [1, 4, 7]],
+  ])(
+    'ten binds of one account at once from %s: one binds, nine are told it is taken',
+    async (_, registered) => {
+      await sandboxServer();
+      const phones = Array.from({ length: 10 }, (_, i) => `1391234560${i}`);
+      for (const i of registered) await registerSeller(s.app, phones[i], 'first_pass1');
+      // A registered number may ask for its next code a minute later.
+      s.clock.advance(MINUTE);
+      const codes: string[] = [];
+      for (const phone of phones) {
+        expect((await call('user/sendCode', { cellphone: phone })).code).toBe(0);
+        codes.push(lastCode(s.settings.dataDir, phone));
+      }
+      const tokens: string[] = [];
+      for (const _phone of phones) tokens.push((await wxLogin(await consent('allow'))).data.token);
+
+      const answers = await Promise.all(
+        phones.map((cellphone, i) =>
+          call<LoginRecord>('user/thirdparty/bind', { cellphone, validCode: codes[i], bindToken: tokens[i] }),
+        ),
+      );
+      const won = answers.filter((a) => a.code === 0);
+      expect(won).toHaveLength(1);
+      expect(answers.filter((a) => a.code !== 0)).toEqual(
+        Array.from({ length: 9 }, () => ({ code: 1, msg: '该微信已绑定其他手机号', data: null })),
+      );
+      const holders = await s.app.db
+        .selectFrom('users')
+        .select('cellphone')
+        .where('openid', '=', FIRST.openid)
+        .execute();
+      expect(holders).toEqual([{ cellphone: won[0].data.cellphone }]);
+      // A number that lost opened no account.
+      const accounts = await s.app.db.selectFrom('users').select('cellphone').execute();
+      expect(accounts.map((row) => row.cellphone).sort()).toEqual(
+        [...new Set([...registered.map((i) => phones[i]), won[0].data.cellphone])].sort(),
+      );
+    },
+  );
+
   it('the consent page sends codes only back to this server', async () => {
     await sandboxServer();
     const { state } = await authorisation();
