@@ -5,6 +5,7 @@ import { logout } from '../accounts/profile/logout';
 import type { App } from './app';
 import { KEPT_NOTE, keptHttp } from './kept';
 import { Pref, setPrefs } from './prefs';
+import { send } from './request';
 import { completeLogin } from './session';
 import { envelope, type FakeHost, fakeHostPerTest, type HeldRequest, holdRequests } from './testing';
 
@@ -136,6 +137,35 @@ describe('answers kept for offline', () => {
     expect(keys()).toBe(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(restart).toHaveBeenCalledOnce();
+  });
+
+  // The service ended the login (the password was reset on another phone): whichever request hears
+  // the 421, nothing kept for that login shows at an offline start.
+  it.each<[string, (app: App) => void]>([
+    ['a kept read', (app) => void askList(app)],
+    ['a request of another screen', (app) => app.post('user/info', {}, () => {})],
+    ['a request no callback waits for', (app) => app.post('user/setTarget', { target: 'x' })],
+    [
+      'the live stream’s ticket',
+      () => void send({ url: 'message/streamTicket', data: {}, success: () => {} }, true),
+    ],
+  ])('go when %s is answered 421', async (_, ask) => {
+    logIn(7);
+    const app = screen();
+    await keepList(app, { A: [{ objectId: 1, custName: '阿明' }] });
+    expect(fake.answers.size).toBe(2);
+
+    ask(app);
+    held.at(-1)!.answer(envelope(421));
+    await settle();
+    expect(fake.answers.size).toBe(0);
+
+    fake.online = false;
+    const later = screen();
+    const heard = askList(later);
+    await settle();
+    expect(heard).toEqual([]);
+    expect(notice(later)).not.toBeNull();
   });
 
   it('are only for a logged-in seller', async () => {

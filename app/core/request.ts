@@ -16,6 +16,7 @@ import { config, platform } from './runtime';
 // the token, digests the parameters, sends them as the form values `sign` and `md5`, and tells its
 // screen what became of the request (an `Outcome`): 0, 1 and 400 go to the caller, 401 and 421 ask for
 // the login window, every other code and every failed transport is a toast. The screen acts on it.
+// A 421 also empties the kept answers, whoever sent the request.
 
 export interface HttpOptions {
   url: string;
@@ -108,6 +109,15 @@ export function outcomeOfFailure(failure: HttpFailure): Outcome {
   return { kind: 'failed', failure, text };
 }
 
+/** The service no longer knows the login (its password was reset on another phone, say): the answers
+ * kept for it go, as at logout, whichever request heard it and whether or not a caller waits. The
+ * kept answers' module loads only now: it is no part of the first screen. */
+function forgetKeptAnswers(): void {
+  void import('./kept')
+    .then((kept) => kept.forgetKeptAnswers())
+    .catch((err) => platform().log(`kept answers not cleared: ${String(err)}`));
+}
+
 /** Sends one request. When nothing goes out the outcome is known at once; otherwise it arrives with
  * the answer. `ready`: the screen host has reported the screen ready. */
 export function send(options: HttpOptions, ready: boolean): Outcome | Promise<Outcome> {
@@ -136,6 +146,7 @@ export function send(options: HttpOptions, ready: boolean): Outcome | Promise<Ou
   return host.http({ method, url, timeoutMs: timeoutS * 1000, values, files: parts }).then((result) => {
     if (result.ok && isEnvelope(result.body)) {
       if (options.debug) host.log(`返回数据：--${JSON.stringify(withoutToken(result.body))}`);
+      if (result.body.code === Code.tokenInvalid) forgetKeptAnswers();
       return outcomeOfAnswer(result.body, !!options.success, options.answers);
     }
     const failure: HttpFailure = result.ok ? { code: Code.unknown, msg: 'not an envelope' } : result.failure;
