@@ -1,5 +1,4 @@
 import { existsSync, statSync } from 'node:fs';
-import type { Agent } from 'node:https';
 import { dirname, join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -32,7 +31,7 @@ import { DailyFlow } from './follows/daily';
 import { FollowReminders } from './follows/reminders';
 import { securityHeaders } from './headers';
 import { KeptAnswers } from './kept-answers';
-import { PushSender, vapidKeysOf } from './messages/push';
+import { type PushConnection, PushSender, vapidKeysOf } from './messages/push';
 import { setDelivery } from './messages/send';
 import { LiveDelivery, streamRoutes } from './messages/stream';
 import { sealClearIdCards } from './profile/forms-real-name';
@@ -72,8 +71,8 @@ export interface ServerDeps {
   wechatFriends?: WechatFriendsProvider;
   /** Where WeChat logins are checked, instead of what the settings name (null: no WeChat login). */
   wechatLogin?: WechatLoginProvider | null;
-  /** The HTTPS agent push messages go out through (tests trust their local push endpoint with it). */
-  pushAgent?: Agent;
+  /** How push connections are made (tests trust and name their local push endpoint with it). */
+  push?: PushConnection;
 }
 
 /** Secret fields are redacted from log lines at whatever depth they turn up. */
@@ -180,7 +179,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       handle.dialect === 'postgres' ? settings.databaseUrl : null,
       app.log,
     );
-    const push = new PushSender(handle.db, vapidKeysOf(settings), settings, app.log, deps.pushAgent);
+    const push = new PushSender(handle.db, vapidKeysOf(settings), settings, app.log, deps.push);
     app.decorate('pushSender', push);
     setDelivery(handle.db, {
       now,

@@ -1,14 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
+import type { LookupAddress } from 'node:dns';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { Agent, createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../wire/messages';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
-import { subscriptionProblem, VAPID_FILE } from './push';
+import { guardedLookup, isPublicAddress, type PushConnection, subscriptionProblem, VAPID_FILE } from './push';
 import { sendMessage } from './send';
 
 // A push service of our own on 127.0.0.1: it takes what the server sends, and the test decrypts it
@@ -22,8 +23,10 @@ interface Received {
 
 let certDir: string;
 let pushService: Server;
-let agent: Agent;
+let trusted: Buffer;
 const received: Received[] = [];
+/** Every TCP connection the push service took, TLS or not. */
+let connections = 0;
 let servers: TestServer[] = [];
 
 beforeAll(async () => {
@@ -49,7 +52,7 @@ beforeAll(async () => {
       '-subj',
       '/CN=127.0.0.1',
       '-addext',
-      'subjectAltName=IP:127.0.0.1',
+      `subjectAltName=IP:127.0.0.1,DNS:${PUSH_NAME}`,
     ],
     { stdio: 'ignore' },
   );
@@ -62,8 +65,11 @@ beforeAll(async () => {
       response.end();
     });
   });
+  pushService.on('connection', () => {
+    connections += 1;
+  });
   await new Promise<void>((done) => pushService.listen(0, '127.0.0.1', done));
-  agent = new Agent({ ca: readFileSync(cert), keepAlive: false });
+  trusted = readFileSync(cert);
 });
 
 afterAll(async () => {
@@ -75,16 +81,27 @@ afterEach(async () => {
   for (const server of servers) await server.close();
   servers = [];
   received.length = 0;
+  connections = 0;
 });
 
-async function server(): Promise<TestServer> {
-  const made = await testServer({ pushAllowLocal: true }, { pushAgent: agent });
+/** A name of the test's own, which its resolver maps to the push service's address (the way a hosts
+ * file or a name server under someone else's control would). */
+const PUSH_NAME = 'push.tandry.test';
+
+const resolve = async (hostname: string): Promise<LookupAddress[]> => {
+  if (hostname === PUSH_NAME) return [{ address: '127.0.0.1', family: 4 }];
+  throw Object.assign(new Error(`${hostname} is not known here`), { code: 'ENOTFOUND' });
+};
+
+async function server(pushAllowLocal = true): Promise<TestServer> {
+  const push: PushConnection = { ca: trusted, resolve };
+  const made = await testServer({ pushAllowLocal }, { push });
   servers.push(made);
   return made;
 }
 
 /** A browser's side of a subscription: its keys, and what it reports. */
-function browserSubscription(path: string) {
+function browserSubscription(path: string, host = '127.0.0.1') {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
   const auth = randomBytes(16);
@@ -93,7 +110,7 @@ function browserSubscription(path: string) {
     ecdh,
     auth,
     json: JSON.stringify({
-      endpoint: `https://127.0.0.1:${port}${path}`,
+      endpoint: `https://${host}:${port}${path}`,
       expirationTime: null,
       keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
     }),
@@ -201,6 +218,9 @@ describe('push messages', () => {
       JSON.stringify({ endpoint: 'https://[::1]/x', keys }),
       JSON.stringify({ endpoint: 'https://192.168.1.5/x', keys }),
       JSON.stringify({ endpoint: 'https://localhost/x', keys }),
+      JSON.stringify({ endpoint: 'https://localhost./x', keys }),
+      JSON.stringify({ endpoint: 'https://100.100.100.200/x', keys }),
+      JSON.stringify({ endpoint: 'https://[64:ff9b::7f00:1]/x', keys }),
       JSON.stringify({ endpoint: 'https://user:pw@push.example.com/x', keys }),
       JSON.stringify({ endpoint: 'https://push.example.com/x', keys: { ...keys, auth: 'AAAA' } }),
       JSON.stringify({ endpoint: 'https://push.example.com/x', keys: { ...keys, p256dh: keys.auth } }),
@@ -232,4 +252,103 @@ describe('push messages', () => {
     expect(subscriptionProblem(local, true)).toBeNull();
     expect(subscriptionProblem({ ...local, endpoint: 'http://127.0.0.1:8443/push' }, true)).not.toBeNull();
   });
+  it.each([
+    [false, PUSH_NAME, 0],
+    // Written with the root's dot, this machine's name is still this machine.
+    [false, 'localhost.', 0],
+    [true, PUSH_NAME, 1],
+  ] as const)(
+    'with local endpoints allowed: %s, a push to %s connects %i times (a name mapped here gets nothing)',
+    async (allowLocal, host, pushes) => {
+      const s = await server(allowLocal);
+      const seller = await registerSeller(s.app, '13800000001', 'secret_1');
+      // Written as stored, so the subscription's own check does not stand in for the connection's.
+      await s.app.db
+        .updateTable('users')
+        .set({ device_token: browserSubscription('/named', host).json })
+        .where('id', '=', seller.objectId)
+        .execute();
+      await sendMessage(s.app.db, seller.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
+      await s.app.pushSender.idle();
+      expect(connections).toBe(pushes);
+      expect(received.map((push) => push.path)).toEqual(pushes ? ['/named'] : []);
+    },
+  );
+
+  const keys = () => ({
+    p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
+    auth: randomBytes(16).toString('base64url'),
+  });
+
+  it.each([
+    'https://localhost./p',
+    'https://a.localhost./p',
+    'https://printer.local./p',
+    'https://LOCALHOST/p',
+    'https://2130706433/p',
+    'https://0.0.0.0/p',
+    'https://100.100.100.200/latest/meta-data',
+    'https://100.64.0.1/p',
+    'https://100.127.255.254/p',
+    'https://172.16.0.1/p',
+    'https://198.18.0.1/p',
+    'https://224.0.0.1/p',
+    'https://[::7f00:1]/p',
+    'https://[::a00:1]/p',
+    'https://[::ffff:127.0.0.1]/p',
+    'https://[::ffff:100.100.100.200]/p',
+    'https://[64:ff9b::7f00:1]/p',
+    'https://[64:ff9b::a9fe:a9fe]/p',
+    'https://[fec0::1]/p',
+    'https://[fe80::1]/p',
+    'https://[fd00::1]/p',
+    'https://[2001:db8::1]/p',
+    'https://[2002:7f00:1::1]/p',
+  ])('refuses the endpoint %s unless local endpoints are allowed', (endpoint) => {
+    const subscription = { endpoint, keys: keys() };
+    expect(subscriptionProblem(subscription, false)).toBe('the endpoint is on this network');
+    expect(subscriptionProblem(subscription, true)).toBeNull();
+  });
+
+  it.each([
+    'https://push.example.com/p',
+    'https://push.example.com./p',
+    'https://8.8.8.8/p',
+    'https://[2001:4860:4860::8888]/p',
+    'https://[::ffff:8.8.8.8]/p',
+    // NAT64 of a public address: the gateway reaches that address.
+    'https://[64:ff9b::808:808]/p',
+  ])('takes the public endpoint %s', (endpoint) => {
+    expect(subscriptionProblem({ endpoint, keys: keys() }, false)).toBeNull();
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['the loopback', ['127.0.0.1'], false],
+    ['a private network', ['10.1.2.3'], false],
+    ['the cloud metadata service', ['100.100.100.200'], false],
+    ['IPv6 loopback', ['::1'], false],
+    ['IPv4-compatible loopback, as the system writes it', ['::127.0.0.1'], false],
+    ['IPv4-compatible public address', ['::8.8.8.8'], false],
+    ['IPv4-mapped loopback', ['::ffff:127.0.0.1'], false],
+    ['a site-local address', ['fec0::1'], false],
+    ['a public address beside a private one', ['8.8.8.8', '192.168.0.1'], false],
+    ['public addresses only', ['8.8.8.8', '2001:4860:4860::8888'], true],
+  ])(
+    'a name that resolves to %s is connected to only when all of it is public',
+    async (_case, addresses, ok) => {
+      const answers = addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 }));
+      const look = (lookup: LookupFunction, all: boolean) =>
+        new Promise<unknown>((done, fail) =>
+          lookup('push.example.com', { all }, (err, address) => (err ? fail(err) : done(address))),
+        );
+      const guarded = guardedLookup(async () => answers, false);
+      const open = guardedLookup(async () => answers, true);
+      for (const all of [true, false]) {
+        if (ok) await expect(look(guarded, all)).resolves.toEqual(all ? answers : answers[0].address);
+        else await expect(look(guarded, all)).rejects.toThrow(/off the public internet/);
+        await expect(look(open, all)).resolves.toEqual(all ? answers : answers[0].address);
+      }
+      expect(addresses.every(isPublicAddress)).toBe(ok);
+    },
+  );
 });

@@ -1,8 +1,11 @@
+import type { LookupAddress } from 'node:dns';
+import { lookup } from 'node:dns/promises';
 import { readFileSync, writeFileSync } from 'node:fs';
-import type { Agent } from 'node:https';
-import { isIP } from 'node:net';
+import { Agent } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import ipaddr from 'ipaddr.js';
 import type { Kysely } from 'kysely';
 import webpush from 'web-push';
 import type { MessageRecord } from '../../wire/messages';
@@ -67,30 +70,47 @@ export interface PushSubscription {
   keys: { p256dh: string; auth: string };
 }
 
-/** Loopback, private, link-local and unique-local addresses, and names of this machine. */
-function isLocalHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
-  if (isIP(host) === 4) {
-    const [a, b] = host.split('.').map(Number);
-    return (
-      a === 127 ||
-      a === 10 ||
-      a === 0 ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168)
-    );
-  }
-  if (isIP(host) === 6)
-    return (
-      host === '::1' ||
-      host === '::' ||
-      /^f[cd]/.test(host) ||
-      /^fe[89ab]/.test(host) ||
-      host.startsWith('::ffff:')
-    );
-  return false;
+/** NAT64's well-known prefix: the IPv4 address it reaches is the last 32 bits. */
+const NAT64_PREFIX = ipaddr.IPv6.parse('64:ff9b::');
+
+/** The exact address of IPv6 text: the library reads `::a.b.c.d` as IPv4-mapped, which it is not. */
+function ipv6Of(text: string): ipaddr.IPv6 {
+  const hex = text.replace(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/, (_, a, b, c, d) => {
+    const [w1, w2] = [Number(a) * 256 + Number(b), Number(c) * 256 + Number(d)];
+    return `${w1.toString(16)}:${w2.toString(16)}`;
+  });
+  return ipaddr.IPv6.parse(hex);
+}
+
+/** Whether an address is one of the public internet's: loopback, private, shared (carrier-grade NAT,
+ * where cloud metadata services live), link-local, site-local, reserved and the rest are not. */
+export function isPublicAddress(text: string): boolean {
+  const family = isIP(text);
+  if (family === 4) return ipaddr.IPv4.parse(text).range() === 'unicast';
+  if (family !== 6) return false;
+  const v6 = ipv6Of(text);
+  const bytes = v6.toByteArray();
+  const tail = () => new ipaddr.IPv4(bytes.slice(12));
+  if (v6.isIPv4MappedAddress()) return tail().range() === 'unicast';
+  // A NAT64 gateway connects to the address inside, so that one is judged.
+  if (v6.match(NAT64_PREFIX, 96)) return tail().range() === 'unicast';
+  // The deprecated IPv4-compatible form reaches whatever the last 32 bits name.
+  if (bytes.slice(0, 12).every((byte) => byte === 0)) return false;
+  return v6.range() === 'unicast';
+}
+
+/** Names of this machine and of the local link, with or without the root's dot. */
+function isLocalName(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.+$/, '');
+  return host === 'localhost' || host.endsWith('.localhost') || host === 'local' || host.endsWith('.local');
+}
+
+/** Whether an endpoint's host may be used as it is written: a name is checked again, address by
+ * address, when the connection is made. */
+function isAllowedHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '');
+  if (isIP(host) !== 0) return isPublicAddress(host);
+  return !isLocalName(host);
 }
 
 function base64urlBytes(value: unknown): number {
@@ -112,7 +132,7 @@ export function subscriptionProblem(value: unknown, allowLocal: boolean): string
   }
   if (url.protocol !== 'https:') return 'the endpoint is not https';
   if (url.username || url.password) return 'the endpoint carries a login';
-  if (!allowLocal && isLocalHost(url.hostname)) return 'the endpoint is on this network';
+  if (!allowLocal && !isAllowedHost(url.hostname)) return 'the endpoint is on this network';
   // An uncompressed P-256 point, and the 16-byte authentication secret.
   if (base64urlBytes(keys?.p256dh) !== 65 || Buffer.from(String(keys?.p256dh), 'base64url')[0] !== 4) {
     return 'p256dh is not a P-256 public key';
@@ -135,19 +155,66 @@ export function storedSubscription(text: string, allowLocal: boolean): PushSubsc
   return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
+/** Finds every address of a name, the way the system does. */
+export type Resolver = (hostname: string) => Promise<LookupAddress[]>;
+
+const systemResolver: Resolver = (hostname) => lookup(hostname, { all: true });
+
+/** The name lookup of push connections. A name that the subscription's check let through may still
+ * point here or inside the network, and may answer differently from one lookup to the next: so the
+ * answers of the lookup the connection itself makes are judged, and any one off the public internet
+ * fails the connection. */
+export function guardedLookup(resolve: Resolver, allowLocal: boolean): LookupFunction {
+  return (hostname, options, callback) => {
+    const answer = (answers: LookupAddress[]) => {
+      const local = answers.find((found) => !isPublicAddress(found.address));
+      if (!allowLocal && local) {
+        const err: NodeJS.ErrnoException = new Error(
+          `The push endpoint ${hostname} is at ${local.address}, off the public internet`,
+        );
+        err.code = 'ECONNREFUSED';
+        return callback(err, '', 0);
+      }
+      const family = options.family === 'IPv4' ? 4 : options.family === 'IPv6' ? 6 : options.family;
+      const usable = family ? answers.filter((found) => found.family === family) : answers;
+      if (usable.length === 0) {
+        const err: NodeJS.ErrnoException = new Error(`The push endpoint ${hostname} has no address`);
+        err.code = 'ENOTFOUND';
+        return callback(err, '', 0);
+      }
+      if (options.all) callback(null, usable);
+      else callback(null, usable[0].address, usable[0].family);
+    };
+    resolve(hostname).then(answer, (err: NodeJS.ErrnoException) => callback(err, '', 0));
+  };
+}
+
+/** How push connections are made; tests trust their own endpoint's certificate and name it. */
+export interface PushConnection {
+  /** The certificates trusted instead of the system's. */
+  ca?: string | Buffer;
+  resolve?: Resolver;
+}
+
 /** The push sender of one server process. Sends run beside the writer, which never waits on a push
  * service; `idle` and `stop` wait for those under way. */
 export class PushSender {
   readonly #pending = new Set<Promise<void>>();
+  readonly #agent: Agent;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly keys: VapidKeys,
     private readonly settings: Pick<Settings, 'vapidSubject' | 'pushAllowLocal'>,
     private readonly log: FastifyBaseLogger,
-    /** Tests trust their own push endpoint's certificate through it. */
-    private readonly agent?: Agent,
-  ) {}
+    connection: PushConnection = {},
+  ) {
+    this.#agent = new Agent({
+      keepAlive: true,
+      ...(connection.ca ? { ca: connection.ca } : {}),
+      lookup: guardedLookup(connection.resolve ?? systemResolver, settings.pushAllowLocal),
+    });
+  }
 
   get publicKey(): string {
     return this.keys.publicKey;
@@ -168,14 +235,18 @@ export class PushSender {
         .where('id', '=', userId)
         .executeTakeFirst();
       token = row?.device_token ?? '';
+      // An address written as such is never looked up, so the check of the stored one is what holds
+      // it back (it may have been stored before the rules it now breaks).
       const subscription = storedSubscription(token, this.settings.pushAllowLocal);
       if (!subscription) return;
-      await webpush.sendNotification(subscription, JSON.stringify(message), {
+      // The parsed form: the push library reads the address with a parser of its own.
+      const endpoint = new URL(subscription.endpoint).href;
+      await webpush.sendNotification({ ...subscription, endpoint }, JSON.stringify(message), {
         vapidDetails: { subject: this.settings.vapidSubject, ...this.keys },
         TTL: PUSH_TTL_S,
         timeout: PUSH_TIMEOUT_MS,
         contentEncoding: 'aes128gcm',
-        ...(this.agent ? { agent: this.agent } : {}),
+        agent: this.#agent,
       });
     } catch (err) {
       const status = err instanceof webpush.WebPushError ? err.statusCode : null;
@@ -206,8 +277,9 @@ export class PushSender {
     while (this.#pending.size > 0) await Promise.all([...this.#pending]);
   }
 
-  stop(): Promise<void> {
-    return this.idle();
+  async stop(): Promise<void> {
+    await this.idle();
+    this.#agent.destroy();
   }
 }
 
