@@ -61,6 +61,38 @@ describe('user/export', () => {
     expect(sales.content.startsWith(BOM)).toBe(true);
   });
 
+  let sellers = 1000;
+  // A spreadsheet that skips the blanks at the start of a cell still reads what follows as a formula.
+  it.each<[string, string, string]>([
+    ['a formula', '=1+1', `'=1+1`],
+    ['a sum after a blank', ' =1+1', `' =1+1`],
+    ['a plus after blanks', '   +1', `'   +1`],
+    ['a minus after a blank', ' -2+3', `' -2+3`],
+    ['a call after blanks', '  @SUM(A1)', `'  @SUM(A1)`],
+    ['a formula after a tab', '\t=1+1', `'\t=1+1`],
+    ['a formula after a blank and a tab', ' \t=1+1', `' \t=1+1`],
+    ['a formula after a carriage return', '\r=1+1', `"'\r=1+1"`],
+    ['a formula after a line break', '\n=1+1', `"'\n=1+1"`],
+    ['a formula after a no-break space', '\u00a0=1+1', `'\u00a0=1+1`],
+    ['a formula after an ideographic space', '\u3000=1+1', `'\u3000=1+1`],
+    ['a full-width equals sign', '＝1+1', `'＝1+1`],
+    ['a full-width plus after a blank', ' ＋1', `' ＋1`],
+    ['a full-width at sign after an ideographic space', '\u3000＠SUM(A1)', `'\u3000＠SUM(A1)`],
+    ['a number after a blank', ' 1+1', ' 1+1'],
+    ['an equals sign inside', 'a=1', 'a=1'],
+    ['blanks only', '  ', '  '],
+    ['a line break inside', '长安街\n1号', '"长安街\n1号"'],
+    ['a carriage return inside', '长安街\r1号', '"长安街\r1号"'],
+  ])('writes %s so that no spreadsheet runs or splits it', async (_case, note, cell) => {
+    const b = await salesSeller(s.app, `1380000${++sellers}`, s.clock.now);
+    await b.add({ custName: '张三', custNickname: note, address: note });
+    const { customers } = (await b.call<ExportFiles>('user/export')).data;
+    expect(customers.content).toBe(
+      `${BOM}姓名,性别,微信号,电话,职业,分级,出生日期,地区,详细地址,备注,个人标签\r\n` +
+        `张三,男,,,学生,3级,,,${cell},${cell},\r\n`,
+    );
+  });
+
   it('shows what changed since the last export', async () => {
     const b = await salesSeller(s.app, '13800000302', s.clock.now);
     const customer = await b.add({ custName: '赵六' });

@@ -8,13 +8,30 @@ import { dayOf, ymdParts } from '../follows/zone';
 import { ownSales } from './records';
 
 // The seller's customers and sales as spreadsheet files. UTF-8 with a byte-order mark, or spreadsheet
-// programs read the Chinese as another code page; a cell that starts like a formula (=, +, -, @) gets
-// an apostrophe in front, so opening the file never runs what a customer's name says.
+// programs read the Chinese as another code page; a cell that starts like a formula (=, +, -, @, or
+// their full-width forms, also after blanks, which spreadsheets skip; or a tab or carriage return)
+// gets an apostrophe in front, so opening the file never runs what a customer's name says.
 
 const MIME_TYPE = 'text/csv;charset=utf-8';
 
+const FORMULA_START = /^(?:[\t\r]|\s*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/;
+
+/** The cell as a spreadsheet shows it, never as a formula. Numbers are written as they are: a
+ * negative one is a number, not a formula. */
+function defused(cell: string | number): string | number {
+  return typeof cell === 'string' && FORMULA_START.test(cell) ? `'${cell}` : cell;
+}
+
 function csv(header: string[], rows: (string | number)[][]): string {
-  return stringify([header, ...rows], { bom: true, escape_formulas: true, record_delimiter: 'windows' });
+  return stringify(
+    [header, ...rows].map((row) => row.map(defused)),
+    {
+      bom: true,
+      record_delimiter: 'windows',
+      // A lone line break inside a cell is quoted too, or the spreadsheet starts a new row there.
+      quote_record_delimiter: true,
+    },
+  );
 }
 
 export function dateText(ms: number, zone: string): string {
