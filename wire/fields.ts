@@ -26,10 +26,12 @@ export const TEXT_FIELDS = {
   deviceType: words('设备类型', 20),
   deviceToken: words('设备标识', 1000),
   openid: words('微信标识', 128),
-  // WeChat login: the authorisation's code and state, the app's address to come back to, the token
-  // that lets an account not bound yet be bound
+  // WeChat login: the authorisation's code and state, the nonce that ties the state to the client
+  // that asked for it, the app's address to come back to, the token that lets an account not bound
+  // yet be bound
   code: words('授权码', 128),
   state: words('授权标识', 64),
+  nonce: words('授权校验码', 128),
   redirect: words('返回地址', 1000),
   bindToken: words('绑定标识', 128),
   userName: words('姓名', 20),

@@ -171,7 +171,7 @@ describe('the WeChat login', () => {
     const plugin: WechatPlugin = {
       isInstalled: (service) => service.available(),
       async authorize(service) {
-        const auth = await service.authorisation('http://app.test/');
+        const auth = await service.authorisation('http://app.test/', 'nonce-1');
         if (auth) redirects.push(auth.url);
         return auth ? result : { ok: false };
       },
@@ -188,7 +188,7 @@ describe('the WeChat login', () => {
     root.querySelector<HTMLButtonElement>('button[aria-label="微信登录"]')!.click();
   const paths = () => fake.requests.map((r) => r.url.split('/app/api/')[1]);
   const params = (i: number) => JSON.parse(fake.requests[i].values.sign) as Record<string, unknown>;
-  const allowed: WechatAuthResult = { ok: true, code: 'code-1', state: 'st-1' };
+  const allowed: WechatAuthResult = { ok: true, code: 'code-1', state: 'st-1', nonce: 'nonce-1' };
 
   it('"当前设备未安装微信客户端" when the service has no WeChat login', async () => {
     wechat(allowed);
@@ -201,7 +201,7 @@ describe('the WeChat login', () => {
     expect(fake.progress.shown).toBe(false);
   });
 
-  it('posts the code and state with the device, under the progress indicator', async () => {
+  it('posts the code, state and nonce with the device, under the progress indicator', async () => {
     wechat(allowed);
     const { root } = openLogin();
     // The login's own request stays unanswered.
@@ -213,7 +213,7 @@ describe('the WeChat login', () => {
       'user/thirdparty/authorize',
       'user/thirdparty/login',
     ]);
-    expect(params(1)).toEqual({ redirect: 'http://app.test/' });
+    expect(params(1)).toEqual({ redirect: 'http://app.test/', nonce: 'nonce-1' });
     // The sandbox's page is named by its path: the plug-in gets its full address.
     expect(redirects).toEqual([new URL(AUTH.url, fake.requests[0].url).href]);
     expect(fake.progress.shown).toBe(true);
@@ -223,6 +223,7 @@ describe('the WeChat login', () => {
       timeZone: 'Asia/Shanghai',
       code: 'code-1',
       state: 'st-1',
+      nonce: 'nonce-1',
     });
   });
 
@@ -288,12 +289,12 @@ describe('the WeChat login', () => {
   });
 
   it('back from WeChat’s page, the window goes on with the login at its start', async () => {
-    wechat(allowed, { ok: true, code: 'code-back', state: 'st-back' });
+    wechat(allowed, { ok: true, code: 'code-back', state: 'st-back', nonce: 'nonce-back' });
     fake.answer(envelope(0, { token: 'tk-wx', objectId: 5 }));
     openLogin();
     await vi.advanceTimersByTimeAsync(0);
     expect(paths()).toEqual(['user/thirdparty/login']);
-    expect(params(0)).toMatchObject({ code: 'code-back', state: 'st-back' });
+    expect(params(0)).toMatchObject({ code: 'code-back', state: 'st-back', nonce: 'nonce-back' });
     expect(fake.toasts).toEqual(['登录成功']);
   });
 });

@@ -6,7 +6,8 @@ import { config, platform } from './runtime';
 import { completeLoginAndClose } from './session';
 
 // Logging in with WeChat. The platform's plug-in gets the seller's authorisation (a code, with a
-// state the service handed out); the service checks the state, exchanges the code with WeChat and
+// state the service handed out and the nonce the plug-in asked for it with); the service checks that
+// state and nonce belong together, exchanges the code with WeChat and
 // answers with the login, or, for a WeChat account bound to no seller yet, with what binding it to a
 // phone number needs (the registration screen's binding mode).
 
@@ -31,8 +32,8 @@ function serviceOf(app: App): WechatService {
   return {
     available: () =>
       ask('user/thirdparty/available', {}, (ret) => (ret.data as { available?: unknown }).available === true),
-    authorisation: (redirect) =>
-      ask('user/thirdparty/authorize', { redirect }, (ret) => {
+    authorisation: (redirect, nonce) =>
+      ask('user/thirdparty/authorize', { redirect, nonce }, (ret) => {
         const { url, state } = (ret.data ?? {}) as { url?: unknown; state?: unknown };
         if (typeof url !== 'string' || typeof state !== 'string') return null;
         // The sandbox's page is a page of the service, named by its path.
@@ -68,11 +69,11 @@ function authorised(app: App, result: WechatAuthResult): void {
     app.fail('微信授权登录失败');
     return;
   }
-  loginByWeiXin(app, { code: result.code, state: result.state });
+  loginByWeiXin(app, { code: result.code, state: result.state, nonce: result.nonce });
 }
 
 /** Posts the authorisation to the service, which logs the seller in. */
-export function loginByWeiXin(app: App, auth: { code: string; state: string }): void {
+export function loginByWeiXin(app: App, auth: { code: string; state: string; nonce: string }): void {
   const host = platform();
   app.http({
     url: 'user/thirdparty/login',
@@ -83,6 +84,7 @@ export function loginByWeiXin(app: App, auth: { code: string; state: string }): 
       timeZone: host.timeZone(),
       code: auth.code,
       state: auth.state,
+      nonce: auth.nonce,
     },
     answers: [Code.wechatUnbound],
     success: (ret) => {

@@ -1,8 +1,11 @@
-// What the WeChat login adds to the database: the states it handed out, and the tokens that let a
-// WeChat account not bound yet be bound to a phone number. Both are kept only as SHA-256 digests.
+// What the WeChat login adds to the database: the states it handed out, each with the nonce of the
+// client it went to, and the tokens that let a WeChat account not bound yet be bound to a phone
+// number. All are kept only as SHA-256 digests.
 
 export interface WechatStatesTable {
   state_hash: string;
+  /** The digest of the nonce the client sent when it asked for the state. */
+  nonce_hash: string;
   expires_at: number;
 }
 

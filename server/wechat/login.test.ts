@@ -4,11 +4,22 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import { Code, type Params } from '../../wire/protocol';
 import { callApi, lastCode, registerSeller, type TestServer, testServer } from '../testing';
-import { BIND_TOKEN_LIFE_MS, CODE_REFUSED, STATE_LIFE_MS, STATE_REFUSED, WECHAT_UNAVAILABLE } from './login';
+import {
+  BIND_TOKEN_LIFE_MS,
+  CODE_REFUSED,
+  NONCE_REFUSED,
+  STATE_LIFE_MS,
+  STATE_REFUSED,
+  WECHAT_UNAVAILABLE,
+} from './login';
 import { LOGIN_SANDBOX_BASE, SAMPLE_ACCOUNTS } from './login-sandbox';
 
 const APP = 'http://localhost/';
 const DEVICE = { deviceType: 2, deviceToken: 'device-7', timeZone: 'Asia/Shanghai' };
+/** The nonce this client sends when it asks for a state, and again with the login. */
+const NONCE = 'n0nce-0f-th1s-ph0ne-7Kq2';
+/** What this client sends with every login: its device, and the nonce it asked for the state with. */
+const CLIENT = { ...DEVICE, nonce: NONCE };
 const MINUTE = 60_000;
 const [FIRST, SECOND] = SAMPLE_ACCOUNTS;
 
@@ -25,8 +36,11 @@ async function sandboxServer(): Promise<void> {
   s = await testServer({ logLevel: 'trace' }, { logStream: { write: (line) => void logLines.push(line) } });
 }
 
-async function authorisation(): Promise<{ url: string; state: string }> {
-  const answer = await call<{ url: string; state: string }>('user/thirdparty/authorize', { redirect: APP });
+async function authorisation(nonce = NONCE): Promise<{ url: string; state: string }> {
+  const answer = await call<{ url: string; state: string }>('user/thirdparty/authorize', {
+    redirect: APP,
+    nonce,
+  });
   expect(answer.code).toBe(0);
   return answer.data;
 }
@@ -53,7 +67,7 @@ async function consent(decision: 'allow' | 'deny', openid = FIRST.openid): Promi
 
 const wxLogin = (back: URL) =>
   call<LoginRecord & { openid: string }>('user/thirdparty/login', {
-    ...DEVICE,
+    ...CLIENT,
     code: back.searchParams.get('code') ?? '',
     state: back.searchParams.get('state') ?? '',
   });
@@ -126,7 +140,7 @@ describe('the WeChat login through the sandbox', () => {
     expect(back.searchParams.has('code')).toBe(false);
     expect((await wxLogin(back)).code).toBe(400);
     const { state } = await authorisation();
-    expect(await call('user/thirdparty/login', { ...DEVICE, code: 'f'.repeat(32), state })).toEqual({
+    expect(await call('user/thirdparty/login', { ...CLIENT, code: 'f'.repeat(32), state })).toEqual({
       code: 1,
       msg: CODE_REFUSED,
       data: null,
@@ -143,11 +157,57 @@ describe('the WeChat login through the sandbox', () => {
     else expect((await wxLogin(back)).code).toBe(Code.wechatUnbound);
     const fresh = await consent('allow');
     const answer = await call('user/thirdparty/login', {
-      ...DEVICE,
+      ...CLIENT,
       code: fresh.searchParams.get('code'),
       state: back.searchParams.get('state'),
     });
     expect(answer).toEqual({ code: 1, msg: STATE_REFUSED, data: null });
+  });
+
+  // The state and code reach another client (a link passed on, an address read over a shoulder): it
+  // logs nobody in, and the client that asked for the state still logs in with them.
+  it.each<[string, Params]>([
+    ['no nonce', {}],
+    ['an empty nonce', { nonce: '' }],
+    ['the nonce of another client', { nonce: 'an0ther-ph0ne-s-n0nce-9Xw' }],
+    ['a nonce one character off', { nonce: `${NONCE.slice(0, -1)}Q` }],
+    ['a nonce too short to be one', { nonce: 'abc' }],
+  ])('a login with %s is refused and spends neither state nor code', async (_, nonce) => {
+    await sandboxServer();
+    const back = await consent('allow');
+    const { nonce: _own, ...device } = CLIENT;
+    const elsewhere = await call('user/thirdparty/login', {
+      ...device,
+      ...nonce,
+      code: back.searchParams.get('code'),
+      state: back.searchParams.get('state'),
+    });
+    expect(elsewhere).toEqual({ code: 1, msg: NONCE_REFUSED, data: null });
+    expect(await s.app.db.selectFrom('sessions').select('id').execute()).toEqual([]);
+    expect((await wxLogin(back)).code).toBe(Code.wechatUnbound);
+  });
+
+  it.each<[string, Params]>([
+    ['no nonce', {}],
+    ['an empty nonce', { nonce: '' }],
+    ['a nonce too short to be one', { nonce: 'abc' }],
+    ['a nonce of other characters', { nonce: '随机数'.repeat(8) }],
+    ['a nonce as a number', { nonce: 1234567890123456 }],
+  ])('a state is not handed out for %s', async (_, nonce) => {
+    await sandboxServer();
+    expect((await call('user/thirdparty/authorize', { redirect: APP, ...nonce })).code).toBe(400);
+    expect(await s.app.db.selectFrom('wechat_states').select('state_hash').execute()).toEqual([]);
+  });
+
+  it('keeps only digests of the state and its nonce', async () => {
+    await sandboxServer();
+    const { state } = await authorisation();
+    const rows = await s.app.db.selectFrom('wechat_states').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].state_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(rows[0].nonce_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(rows)).not.toContain(state);
+    expect(JSON.stringify(rows)).not.toContain(NONCE);
   });
 
   it('an open id or user info sent by the app logs nobody in and binds nothing', async () => {
@@ -160,9 +220,9 @@ describe('the WeChat login through the sandbox', () => {
       .execute();
     const { state } = await authorisation();
     const forged = [
-      { ...DEVICE, thirdparty: { openid: FIRST.openid, nickname: '林晓微' } },
-      { ...DEVICE, openid: FIRST.openid, state },
-      { ...DEVICE, thirdparty: { openid: FIRST.openid }, code: FIRST.openid, state },
+      { ...CLIENT, thirdparty: { openid: FIRST.openid, nickname: '林晓微' } },
+      { ...CLIENT, openid: FIRST.openid, state },
+      { ...CLIENT, thirdparty: { openid: FIRST.openid }, code: FIRST.openid, state },
     ];
     for (const params of forged) {
       const answer = await call('user/thirdparty/login', params);
@@ -265,7 +325,7 @@ describe('the WeChat login through the sandbox', () => {
   it('without a WeChat login the service says so', async () => {
     s = await testServer({ wechatLogin: { kind: 'off' } });
     expect((await call('user/thirdparty/available')).data).toEqual({ available: false });
-    expect((await call('user/thirdparty/authorize', { redirect: APP })).code).toBe(1);
+    expect((await call('user/thirdparty/authorize', { redirect: APP, nonce: NONCE })).code).toBe(1);
     expect((await s.app.inject({ method: 'GET', url: `${LOGIN_SANDBOX_BASE}qrconnect` })).statusCode).toBe(
       404,
     );
@@ -362,7 +422,7 @@ describe("the WeChat login through WeChat's web login endpoints", () => {
     expect(url).not.toContain(SECRET);
 
     const unbound = await call<{ openid: string; token: string }>('user/thirdparty/login', {
-      ...DEVICE,
+      ...CLIENT,
       code: GOOD_CODE,
       state,
     });
@@ -378,7 +438,7 @@ describe("the WeChat login through WeChat's web login endpoints", () => {
     });
     expect(bound.code).toBe(0);
     const login = await call<LoginRecord>('user/thirdparty/login', {
-      ...DEVICE,
+      ...CLIENT,
       code: GOOD_CODE,
       state: (await authorisation()).state,
     });
@@ -404,7 +464,7 @@ describe("the WeChat login through WeChat's web login endpoints", () => {
     await openPlatformServer();
     exchangeError = error;
     const answer = await call('user/thirdparty/login', {
-      ...DEVICE,
+      ...CLIENT,
       code,
       state: (await authorisation()).state,
     });
@@ -415,7 +475,7 @@ describe("the WeChat login through WeChat's web login endpoints", () => {
   it('WeChat out of reach is a refusal too, and the log names no address with the secret', async () => {
     await openPlatformServer('http://127.0.0.1:1');
     const answer = await call('user/thirdparty/login', {
-      ...DEVICE,
+      ...CLIENT,
       code: GOOD_CODE,
       state: (await authorisation()).state,
     });

@@ -1,19 +1,22 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { Code } from '../../wire/protocol';
 import { logIn, loginDevice } from '../accounts/endpoints';
 import { userById } from '../accounts/users';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
-import { text } from '../params';
+import { optionalText, text } from '../params';
 import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
 import './login-schema';
 
 // Logging in with WeChat. The app never sees the app secret and never vouches for an account: it
 // asks here for a state and the address of WeChat's authorisation page, comes back from there with a
-// code, and posts the code with the state. The service checks the state once, exchanges the code
-// with WeChat itself and logs in the seller bound to the account WeChat names. An account bound to no
-// seller yet gets a short-lived token instead, which "user/thirdparty/bind" takes with a phone number.
+// code, and posts the code with the state. The state is tied to the client that asked for it by a
+// nonce that client made and keeps: only a login that brings the same nonce again spends it, so a
+// state and code that reach anyone else (a link passed on, an address read over a shoulder) log
+// nobody in. The service checks the state once, exchanges the code with WeChat itself and logs in
+// the seller bound to the account WeChat names. An account bound to no seller yet gets a short-lived
+// token instead, which "user/thirdparty/bind" takes with a phone number.
 
 /** The WeChat account behind an authorisation, as WeChat's user info tells it. */
 export interface WechatUser {
@@ -46,6 +49,10 @@ export const STATE_REFUSED = '微信授权已过期，请重新登录';
 export const CODE_REFUSED = '微信授权登录失败';
 export const WECHAT_UNAVAILABLE = '微信服务暂时不可用，请稍后再试';
 export const BIND_TOKEN_REFUSED = '微信绑定已过期，请重新用微信登录';
+export const NONCE_REFUSED = '微信授权不是在本机发起的，请重新用微信登录';
+
+/** What a client's nonce looks like: enough random characters that nobody else guesses them. */
+const NONCE = /^[0-9A-Za-z_-]{16,128}$/;
 
 const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest('hex');
 
@@ -64,24 +71,50 @@ function redirectOf(value: string): string {
   return url.href;
 }
 
-async function issueState(db: Kysely<Database>, at: number): Promise<string> {
+/** Whether two hex digests are the same, in a time that does not tell how much of them is. */
+function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === 32 && y.length === 32 && timingSafeEqual(x, y);
+}
+
+/** A new state for the client that sent `nonce`. */
+async function issueState(db: Kysely<Database>, nonce: string, at: number): Promise<string> {
   await db.deleteFrom('wechat_states').where('expires_at', '<=', at).execute();
   const state = randomBytes(24).toString('hex');
   await db
     .insertInto('wechat_states')
-    .values({ state_hash: digest(state), expires_at: at + STATE_LIFE_MS })
+    .values({ state_hash: digest(state), nonce_hash: digest(nonce), expires_at: at + STATE_LIFE_MS })
     .execute();
   return state;
 }
 
-/** Whether the state was handed out here and is still good; either way it is good no more. */
-async function spendState(db: Kysely<Database>, state: string, at: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('wechat_states')
-    .where('state_hash', '=', digest(state))
+/**
+ * Spends the state when it was handed out here, is still good, and went to the client that sent
+ * `nonce` ('spent'). A state unknown, dead or spent by another request is 'refused'; one that went
+ * to another client is 'elsewhere' and stays good for its own client, who may still be on the way.
+ */
+async function spendState(
+  db: Kysely<Database>,
+  state: string,
+  nonce: string,
+  at: number,
+): Promise<'spent' | 'refused' | 'elsewhere'> {
+  const stateHash = digest(state);
+  const row = await db
+    .selectFrom('wechat_states')
+    .select('nonce_hash')
+    .where('state_hash', '=', stateHash)
     .where('expires_at', '>', at)
     .executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
+  if (!row) return 'refused';
+  if (!sameDigest(row.nonce_hash, digest(nonce))) return 'elsewhere';
+  const result = await db
+    .deleteFrom('wechat_states')
+    .where('state_hash', '=', stateHash)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1 ? 'spent' : 'refused';
 }
 
 /** A token that lets the WeChat account `openid` be bound, good once for a while. */
@@ -142,8 +175,10 @@ export function wechatLoginEndpoints(provider: WechatLoginProvider | null): Endp
       auth: false,
       async handler({ params, db, now }) {
         const redirect = redirectOf(text(params, 'redirect'));
+        const nonce = text(params, 'nonce');
+        if (!NONCE.test(nonce)) throw badParams();
         const wechat = needProvider();
-        const state = await issueState(db, now());
+        const state = await issueState(db, nonce, now());
         return { url: wechat.authorizeUrl(redirect, state), state };
       },
     },
@@ -155,10 +190,18 @@ export function wechatLoginEndpoints(provider: WechatLoginProvider | null): Endp
         const code = text(params, 'code');
         const state = text(params, 'state');
         if (code === '' || state === '') throw badParams();
+        const nonce = optionalText(params, 'nonce') ?? '';
         const device = loginDevice(params);
         const wechat = needProvider();
+        // Without its nonce nothing is looked at: the state and the code stay good for their client.
+        if (!NONCE.test(nonce)) throw refuse(NONCE_REFUSED);
         const at = now();
-        if (!(await spendState(db, state, at))) throw refuse(STATE_REFUSED);
+        const spent = await spendState(db, state, nonce, at);
+        if (spent === 'refused') throw refuse(STATE_REFUSED);
+        if (spent === 'elsewhere') {
+          log.warn('A WeChat login came with a state handed out to another client');
+          throw refuse(NONCE_REFUSED);
+        }
         let account: WechatUser | null;
         try {
           account = await wechat.userOf(code);

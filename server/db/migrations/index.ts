@@ -18,6 +18,7 @@ import * as m0017 from './0017_message_delivery';
 import * as m0018 from './0018_deliveries';
 import * as m0019 from './0019_wechat_login';
 import * as m0020 from './0020_articles';
+import * as m0021 from './0021_wechat_state_nonce';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0018_deliveries': m0018,
   '0019_wechat_login': m0019,
   '0020_articles': m0020,
+  '0021_wechat_state_nonce': m0021,
 };
