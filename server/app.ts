@@ -178,6 +178,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       handle.db,
       handle.dialect === 'postgres' ? settings.databaseUrl : null,
       app.log,
+      now,
     );
     const push = new PushSender(handle.db, vapidKeysOf(settings), settings, app.log, deps.push);
     app.decorate('pushSender', push);
@@ -191,6 +192,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
           app.log.warn({ err, userId }, 'A message could not be handed to the live streams');
         }
       },
+      sessionsEnded: (userId) => live.sessionsEnded(userId),
     });
     app.decorate('liveDelivery', live);
     app.addHook('onReady', async () => live.start());

@@ -5,6 +5,7 @@ import { Code, type Params } from '../../wire/protocol';
 import type { Database } from '../db/schema';
 import { canonicalZone } from '../follows/zone';
 import { type PushSubscription, subscriptionProblem } from '../messages/push';
+import { closeEndedStreams } from '../messages/send';
 import { optionalText, optionalTextOrNumber, text, textOrNumber } from '../params';
 import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
 import { clearLoginFailures, reserveLoginAttempt } from './attempts';
@@ -178,6 +179,7 @@ const resetPassword: Endpoint = {
       await revokeAllSessions(trx, user.id, at);
       return openSession(trx, user.id, at);
     });
+    await closeEndedStreams(db, user.id);
     await clearLoginFailures(db, phone);
     return loginRecord(user, token);
   },
@@ -186,8 +188,9 @@ const resetPassword: Endpoint = {
 const logout: Endpoint = {
   path: 'user/logout',
   auth: true,
-  async handler({ db, session, now }) {
+  async handler({ db, user, session, now }) {
     await revokeSession(db, session.id, now());
+    await closeEndedStreams(db, user.id);
     return null;
   },
 };

@@ -5,7 +5,8 @@ import type { Database, MessagesTable } from '../db/schema';
 import './schema';
 
 // Every message the service writes goes through `sendMessage`: the row first, then the delivery of
-// the server process that owns the database handle (the live streams and the push sender).
+// the server process that owns the database handle (the live streams and the push sender). The end
+// of a session goes the same way, so that the streams opened in it end too.
 
 export interface MessageText {
   title: string;
@@ -16,6 +17,8 @@ export interface MessageText {
 export interface Delivery {
   now: () => number;
   deliver(userId: number, message: MessageRecord): Promise<void>;
+  /** Ends the live streams of the seller's sessions that have ended; never throws. */
+  sessionsEnded(userId: number): Promise<void>;
 }
 
 const deliveries = new WeakMap<Kysely<Database>, Delivery>();
@@ -59,6 +62,12 @@ export async function deliverMessage(
   message: MessageRecord,
 ): Promise<void> {
   await deliveries.get(db)?.deliver(userId, message);
+}
+
+/** Call once the end of some of the seller's sessions has committed: the streams opened in them end,
+ * in every server process. */
+export async function closeEndedStreams(db: Kysely<Database>, userId: number): Promise<void> {
+  await deliveries.get(db)?.sessionsEnded(userId);
 }
 
 /** The clock of the process that owns the handle. */

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { type MessageRecord, STREAM_EVENT, STREAM_PATH, STREAM_TICKET_LIFE_MS } from '../../wire/messages';
@@ -47,13 +48,13 @@ export async function issueTicket(
   return ticket;
 }
 
-/** The seller a ticket opens the stream for, using it up; null for a used, late or unknown one, or
- * when its session has ended since. */
+/** The seller and session a ticket opens the stream for, using it up; null for a used, late or unknown
+ * one, or when its session has ended since. */
 export async function redeemTicket(
   db: Kysely<Database>,
   ticket: unknown,
   now: number,
-): Promise<number | null> {
+): Promise<{ userId: number; sessionId: number } | null> {
   if (typeof ticket !== 'string' || !/^[0-9a-f]{48}$/.test(ticket)) return null;
   const row = await db
     .deleteFrom('stream_tickets')
@@ -67,25 +68,57 @@ export async function redeemTicket(
     .where('id', '=', num(row.session_id))
     .executeTakeFirst();
   if (!session || session.revoked_at !== null || now > num(session.expires_at)) return null;
-  return num(row.user_id);
+  return { userId: num(row.user_id), sessionId: num(row.session_id) };
 }
 
-/** The streams this process holds, per seller. */
+/** The most streams this process holds for one session, one seller and one client address: a
+ * window of the app holds one, and a stream is a connection kept open for as long as it is. */
+export const STREAMS_PER_SESSION = 3;
+export const STREAMS_PER_SELLER = 10;
+export const STREAMS_PER_ADDRESS = 30;
+
+interface HeldStream {
+  sessionId: number;
+  ip: string;
+}
+
+/** The streams this process holds, per seller, each with the session it was opened in. */
 export class MessageHub {
-  readonly #streams = new Map<number, Set<ServerResponse>>();
+  readonly #streams = new Map<number, Map<ServerResponse, HeldStream>>();
+  readonly #perAddress = new Map<string, number>();
   #heartbeat: NodeJS.Timeout | null = null;
 
-  add(userId: number, stream: ServerResponse): void {
-    const set = this.#streams.get(userId) ?? new Set();
-    this.#streams.set(userId, set);
-    set.add(stream);
-    this.#heartbeat ??= setInterval(() => this.#everywhere(': keep-alive\n\n'), HEARTBEAT_MS).unref();
+  /** `beat` runs every little while as long as a stream is held. */
+  constructor(private readonly beat: () => void = () => {}) {}
+
+  /** Why one more stream of this session, seller and address is refused; null when it is not. */
+  refusal(userId: number, sessionId: number, ip: string): string | null {
+    const own = this.#streams.get(userId);
+    let ofSession = 0;
+    for (const held of own?.values() ?? []) if (held.sessionId === sessionId) ofSession += 1;
+    if (ofSession >= STREAMS_PER_SESSION) return 'session';
+    if ((own?.size ?? 0) >= STREAMS_PER_SELLER) return 'seller';
+    if ((this.#perAddress.get(ip) ?? 0) >= STREAMS_PER_ADDRESS) return 'address';
+    return null;
+  }
+
+  add(userId: number, sessionId: number, ip: string, stream: ServerResponse): void {
+    const own = this.#streams.get(userId) ?? new Map<ServerResponse, HeldStream>();
+    this.#streams.set(userId, own);
+    own.set(stream, { sessionId, ip });
+    this.#perAddress.set(ip, (this.#perAddress.get(ip) ?? 0) + 1);
+    this.#heartbeat ??= setInterval(this.beat, HEARTBEAT_MS).unref();
   }
 
   remove(userId: number, stream: ServerResponse): void {
-    const set = this.#streams.get(userId);
-    set?.delete(stream);
-    if (set?.size === 0) this.#streams.delete(userId);
+    const own = this.#streams.get(userId);
+    const held = own?.get(stream);
+    if (!own || !held) return;
+    own.delete(stream);
+    if (own.size === 0) this.#streams.delete(userId);
+    const left = (this.#perAddress.get(held.ip) ?? 1) - 1;
+    if (left > 0) this.#perAddress.set(held.ip, left);
+    else this.#perAddress.delete(held.ip);
     if (this.#streams.size === 0 && this.#heartbeat) {
       clearInterval(this.#heartbeat);
       this.#heartbeat = null;
@@ -100,26 +133,54 @@ export class MessageHub {
   count(userId?: number): number {
     if (userId !== undefined) return this.#streams.get(userId)?.size ?? 0;
     let all = 0;
-    for (const set of this.#streams.values()) all += set.size;
+    for (const own of this.#streams.values()) all += own.size;
     return all;
+  }
+
+  /** The sessions the streams were opened in, of one seller or all. */
+  sessions(userId?: number): number[] {
+    const found = new Set<number>();
+    const sellers = userId === undefined ? [...this.#streams.values()] : [this.#streams.get(userId)];
+    for (const own of sellers) for (const held of own?.values() ?? []) found.add(held.sessionId);
+    return [...found];
+  }
+
+  /** Ends the streams of sessions that have ended. */
+  endSessions(sessionIds: readonly number[]): void {
+    if (sessionIds.length === 0) return;
+    const ended = new Set(sessionIds);
+    for (const [userId, own] of [...this.#streams]) {
+      for (const [stream, held] of [...own]) {
+        if (!ended.has(held.sessionId)) continue;
+        this.remove(userId, stream);
+        stream.end();
+      }
+    }
   }
 
   emit(userId: number, message: MessageRecord): void {
     const text = `event: ${STREAM_EVENT}\nid: ${message.objectId}\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const stream of this.#streams.get(userId) ?? []) stream.write(text);
+    for (const stream of this.#streams.get(userId)?.keys() ?? []) stream.write(text);
   }
 
-  #everywhere(text: string): void {
-    for (const set of this.#streams.values()) for (const stream of set) stream.write(text);
+  everywhere(text: string): void {
+    for (const own of this.#streams.values()) for (const stream of own.keys()) stream.write(text);
   }
 
   /** Ends every stream, so the server can close (the browser opens a new one elsewhere). */
   closeAll(): void {
-    for (const set of this.#streams.values()) for (const stream of set) stream.end();
+    for (const own of this.#streams.values()) for (const stream of own.keys()) stream.end();
     this.#streams.clear();
+    this.#perAddress.clear();
     if (this.#heartbeat) clearInterval(this.#heartbeat);
     this.#heartbeat = null;
   }
+}
+
+/** What the channel carries: a new message of a seller, or the end of some of a seller's sessions. */
+export interface ChannelHandlers {
+  message(userId: number, messageId: number): void;
+  sessionsEnded(userId: number): void;
 }
 
 /** Listens on the message channel of a PostgreSQL database, with one connection of its own that comes
@@ -131,7 +192,7 @@ export class PostgresFanout {
 
   constructor(
     private readonly url: string,
-    private readonly onMessage: (userId: number, messageId: number) => void,
+    private readonly handlers: ChannelHandlers,
     private readonly log: FastifyBaseLogger,
   ) {}
 
@@ -143,8 +204,10 @@ export class PostgresFanout {
     client.on('notification', (note) => {
       if (note.channel !== MESSAGE_CHANNEL || !note.payload) return;
       try {
-        const { u, m } = JSON.parse(note.payload) as { u: unknown; m: unknown };
-        if (Number.isSafeInteger(u) && Number.isSafeInteger(m)) this.onMessage(u as number, m as number);
+        const { u, m, e } = JSON.parse(note.payload) as { u: unknown; m: unknown; e: unknown };
+        if (Number.isSafeInteger(u) && Number.isSafeInteger(m))
+          this.handlers.message(u as number, m as number);
+        else if (Number.isSafeInteger(e)) this.handlers.sessionsEnded(e as number);
       } catch {
         this.log.warn('A message notice that is not ours came on the channel');
       }
@@ -164,7 +227,8 @@ export class PostgresFanout {
     this.#client = null;
     void client.end().catch(() => {});
     if (this.#stopped) return;
-    // Messages written meanwhile still reach the list and the push; only the live copy is missed.
+    // Messages written meanwhile still reach the list and the push; only the live copy is missed. A
+    // session that ended meanwhile loses its streams at the next keep-alive.
     this.log.warn({ err }, 'The message channel’s connection was lost; listening again in a second');
     this.#retry = setTimeout(() => {
       this.#retry = null;
@@ -179,6 +243,12 @@ export class PostgresFanout {
     await sql`select pg_notify(${MESSAGE_CHANNEL}, ${payload})`.execute(db);
   }
 
+  /** Announces that sessions of the seller ended; each process checks the ones it holds streams of. */
+  static async notifySessionsEnded(db: Kysely<Database>, userId: number): Promise<void> {
+    const payload = JSON.stringify({ e: userId });
+    await sql`select pg_notify(${MESSAGE_CHANNEL}, ${payload})`.execute(db);
+  }
+
   async stop(): Promise<void> {
     this.#stopped = true;
     if (this.#retry) clearTimeout(this.#retry);
@@ -188,23 +258,35 @@ export class PostgresFanout {
   }
 }
 
+/** Session ids per query when the held sessions are checked: well under either database's cap on a
+ * statement's parameters. */
+const SESSION_CHECK_CHUNK = 1000;
+
 /** The live delivery of one server process: in memory, or through the database's channel. */
 export class LiveDelivery {
-  readonly hub = new MessageHub();
+  readonly hub: MessageHub;
   readonly #fanout: PostgresFanout | null;
   /** Notices are read one after the other, so a seller's messages reach the stream in their order. */
   #reading: Promise<void> = Promise.resolve();
+  #checking: Promise<void> | null = null;
 
   constructor(
     private readonly db: Kysely<Database>,
     postgresUrl: string | null,
     private readonly log: FastifyBaseLogger,
+    private readonly now: () => number = Date.now,
   ) {
+    this.hub = new MessageHub(() => void this.keepAlive());
     this.#fanout = postgresUrl
       ? new PostgresFanout(
           postgresUrl,
-          (userId, id) => {
-            this.#reading = this.#reading.then(() => this.#fetchAndEmit(userId, id));
+          {
+            message: (userId, id) => {
+              this.#reading = this.#reading.then(() => this.#fetchAndEmit(userId, id));
+            },
+            sessionsEnded: (userId) => {
+              this.#reading = this.#reading.then(() => this.#endStreamsOfEndedSessions(userId));
+            },
           },
           log,
         )
@@ -218,6 +300,49 @@ export class LiveDelivery {
   async deliver(userId: number, message: MessageRecord): Promise<void> {
     if (this.#fanout) await PostgresFanout.notify(this.db, userId, message.objectId);
     else this.hub.emit(userId, message);
+  }
+
+  /** Some of the seller's sessions have ended (committed): their streams end, in every process. */
+  async sessionsEnded(userId: number): Promise<void> {
+    try {
+      if (this.#fanout) await PostgresFanout.notifySessionsEnded(this.db, userId);
+      else await this.#endStreamsOfEndedSessions(userId);
+    } catch (err) {
+      // The next keep-alive ends them.
+      this.log.warn({ err, userId }, 'The end of a session could not be handed to the live streams');
+    }
+  }
+
+  /** Keeps quiet streams open through proxies, and ends the streams of sessions that have ended since
+   * (a session that simply runs out announces nothing). */
+  keepAlive(): Promise<void> {
+    this.hub.everywhere(': keep-alive\n\n');
+    this.#checking ??= this.#endStreamsOfEndedSessions().finally(() => {
+      this.#checking = null;
+    });
+    return this.#checking;
+  }
+
+  async #endStreamsOfEndedSessions(userId?: number): Promise<void> {
+    const held = this.hub.sessions(userId);
+    if (held.length === 0) return;
+    try {
+      const now = this.now();
+      const live = new Set<number>();
+      for (let at = 0; at < held.length; at += SESSION_CHECK_CHUNK) {
+        const rows = await this.db
+          .selectFrom('sessions')
+          .select('id')
+          .where('id', 'in', held.slice(at, at + SESSION_CHECK_CHUNK))
+          .where('revoked_at', 'is', null)
+          .where('expires_at', '>=', now)
+          .execute();
+        for (const row of rows) live.add(num(row.id));
+      }
+      this.hub.endSessions(held.filter((id) => !live.has(id)));
+    } catch (err) {
+      this.log.warn({ err }, 'The sessions of the live streams could not be checked');
+    }
   }
 
   async #fetchAndEmit(userId: number, id: number): Promise<void> {
@@ -238,41 +363,61 @@ export class LiveDelivery {
   async stop(): Promise<void> {
     this.hub.closeAll();
     await this.#fanout?.stop();
+    await Promise.all([this.#checking, this.#reading]);
   }
 }
 
-/** `GET /app/stream?ticket=…`: the seller's live stream. */
+function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
+}
+
+/** `GET /app/stream?ticket=…`: the seller's live stream. Requests are limited per client address like
+ * the API's. */
 export async function streamRoutes(
   app: FastifyInstance,
   opts: { live: LiveDelivery; headers: Record<string, string>; now: () => number },
 ): Promise<void> {
   const { live, headers, now } = opts;
-  app.get<{ Querystring: { ticket?: unknown } }>(STREAM_PATH, async (request, reply) => {
-    const userId = await redeemTicket(app.db, request.query.ticket, now());
-    if (userId === null) {
-      return reply
-        .code(401)
-        .header('cache-control', 'no-store')
-        .type('text/plain; charset=utf-8')
-        .send('Ticket refused');
-    }
-    reply.hijack();
-    const stream = reply.raw;
-    stream.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      // Proxies that buffer answers would hold the events back.
-      'x-accel-buffering': 'no',
-      // A stream's connection is never reused: once it ends, the socket goes too, so a closing server
-      // does not wait on it.
-      connection: 'close',
-    });
-    stream.write(`retry: ${RETRY_MS}\n\n`);
-    live.hub.add(userId, stream);
-    // The answer's close, not the request's: a request without a body closes as soon as it is read.
-    stream.on('close', () => live.hub.remove(userId, stream));
+  await app.register(rateLimit, { global: false });
+  app.setErrorHandler((err, request, reply) => {
+    if ((err as { statusCode?: unknown }).statusCode === 429) return plain(reply, 429, 'Too many requests');
+    request.log.error({ err }, 'The stream could not be opened');
+    return plain(reply, 500, 'Server error');
   });
+  app.get<{ Querystring: { ticket?: unknown } }>(
+    STREAM_PATH,
+    { config: { rateLimit: { max: app.settings.limits.requestsPerMinute, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const opened = await redeemTicket(app.db, request.query.ticket, now());
+      if (opened === null) return plain(reply, 401, 'Ticket refused');
+      const { userId, sessionId } = opened;
+      // Behind a proxy of our own, the client's address.
+      const ip = request.ip;
+      const refusal = live.hub.refusal(userId, sessionId, ip);
+      if (refusal !== null) {
+        request.log.info({ userId, refusal }, 'A stream over the cap was refused');
+        return plain(reply, 429, 'Too many streams');
+      }
+      reply.hijack();
+      const stream = reply.raw;
+      stream.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        // Proxies that buffer answers would hold the events back.
+        'x-accel-buffering': 'no',
+        // A stream's connection is never reused: once it ends, the socket goes too, so a closing server
+        // does not wait on it.
+        connection: 'close',
+      });
+      stream.write(`retry: ${RETRY_MS}\n\n`);
+      live.hub.add(userId, sessionId, ip, stream);
+      // The answer's close, not the request's: a request without a body closes as soon as it is read.
+      stream.on('close', () => live.hub.remove(userId, stream));
+      // A client that left while the ticket was read is gone before the listener came.
+      if (stream.destroyed) live.hub.remove(userId, stream);
+    },
+  );
 }
 
 declare module 'fastify' {

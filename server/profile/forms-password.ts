@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { PASSWORD_PATTERN, PASSWORD_REFUSED } from '../../wire/accounts';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import type { Database } from '../db/schema';
+import { closeEndedStreams } from '../messages/send';
 import { text } from '../params';
 import { type Endpoint, refuse } from '../protocol';
 
@@ -45,6 +46,7 @@ export const updatePassword: Endpoint = {
         .where('revoked_at', 'is', null)
         .execute();
     });
+    await closeEndedStreams(db, user.id);
     return null;
   },
 };
