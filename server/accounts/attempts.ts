@@ -6,7 +6,8 @@ import type { Limits } from '../settings';
 // Failed logins are counted in the database, so the limit holds across restarts and processes. An
 // attempt is counted before its password is checked and given back when the password was right: the
 // check takes long enough for a whole burst of guesses to pass a cap that is read before it and
-// written after it.
+// written after it. A wrong old password at the in-app password change counts as a failed login of the
+// seller's number, so the two together give a guesser no more tries than the login alone.
 
 export interface LoginAttempt {
   cellphone: string;

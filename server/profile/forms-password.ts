@@ -1,12 +1,15 @@
 import type { Kysely } from 'kysely';
 import { PASSWORD_PATTERN, PASSWORD_REFUSED } from '../../wire/accounts';
+import { Code } from '../../wire/protocol';
+import { clearLoginFailures, reserveLoginAttempt } from '../accounts/attempts';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import type { Database } from '../db/schema';
 import { closeEndedStreams } from '../messages/send';
 import { text } from '../params';
-import { type Endpoint, refuse } from '../protocol';
+import { type Endpoint, Refusal, refuse } from '../protocol';
 
-// Changing the password from inside the app, with the old one.
+// Changing the password from inside the app, with the old one. A wrong old one is a failed login of
+// the seller's number: whoever holds a phone that is logged in gets no more guesses than at the login.
 
 export const OLD_PASSWORD_REFUSED = '原密码错误';
 export const PASSWORDS_DIFFER = '两次密码输入不一致';
@@ -23,17 +26,20 @@ async function passwordHashOf(db: Kysely<Database>, userId: number): Promise<str
 export const updatePassword: Endpoint = {
   path: 'user/updatePassword',
   auth: true,
-  async handler({ params, db, user, session, now }) {
+  async handler({ params, db, user, session, ip, now, settings }) {
     const oldPassword = text(params, 'oldPassword');
     const newPassword = text(params, 'newPassword');
     const confirmPassword = text(params, 'confirmPassword');
     if (newPassword !== confirmPassword) throw refuse(PASSWORDS_DIFFER);
     if (!PASSWORD_PATTERN.test(newPassword)) throw refuse(PASSWORD_REFUSED);
+    const at = now();
+    const attempt = { cellphone: user.cellphone, ip, now: at, limits: settings.limits };
+    if (!(await reserveLoginAttempt(db, attempt))) throw new Refusal(Code.tooMany);
     if (!(await verifyPassword(oldPassword, await passwordHashOf(db, user.id)))) {
       throw refuse(OLD_PASSWORD_REFUSED);
     }
+    await clearLoginFailures(db, user.cellphone);
     const passwordHash = await hashPassword(newPassword);
-    const at = now();
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
       // Every other phone that knew the old password is logged out; the one that changed it stays

@@ -102,6 +102,29 @@ describe('user/updatePassword', () => {
   it('a field missing is a 400', async () => {
     expect((await change({ oldPassword: PASSWORD, newPassword: 'new_pass2' })).code).toBe(400);
   });
+
+  const wrongOld = { oldPassword: 'wrong_pass', newPassword: 'new_pass2', confirmPassword: 'new_pass2' };
+  const rightOld = { oldPassword: PASSWORD, newPassword: 'new_pass2', confirmPassword: 'new_pass2' };
+
+  it.each<[string, (other: string) => Promise<{ code: number }>]>([
+    ['the right old password', () => change(rightOld)],
+    ['the right old password in another session', (other) => change(rightOld, other)],
+    ['a login with the right password', () => login(PASSWORD)],
+  ])('after five wrong old passwords holds back %s with 420 until the window passes', async (_, attempt) => {
+    const other = (await login(PASSWORD)).data.token;
+    for (let i = 0; i < 5; i += 1)
+      expect(await change(wrongOld)).toMatchObject({ code: 1, msg: '原密码错误' });
+    expect(await attempt(other)).toEqual({ code: 420, msg: '请求次数太多', data: null });
+    s.clock.advance(15 * 60_000);
+    expect((await attempt(other)).code).toBe(0);
+  });
+
+  it('a right old password clears the count of wrong ones', async () => {
+    for (let i = 0; i < 4; i += 1) await change(wrongOld);
+    expect((await change(rightOld)).code).toBe(0);
+    for (let i = 0; i < 4; i += 1) await change(wrongOld);
+    expect((await change({ ...rightOld, oldPassword: 'new_pass2' })).code).toBe(0);
+  });
 });
 
 describe('user/setTarget', () => {
