@@ -13,10 +13,12 @@ import './schema';
 // The live stream: while the app is open it holds one server-sent events answer per window, and each
 // new message of its seller is written to it at once. The stream opens with a ticket asked for through
 // the API a moment before (EventSource sends no headers, and a token in the address would end up in
-// logs); a ticket works once, for a minute. With several server processes on one PostgreSQL database
-// the writer announces each message on a channel that every process listens to.
+// logs); a ticket works once, for a minute. A stream lasts no longer than the session it was opened in.
+// With several server processes on one PostgreSQL database the writer announces each message, and the
+// end of sessions, on a channel that every process listens to.
 
-/** The PostgreSQL channel of new messages; its payload is `{"u": seller, "m": message id}`. */
+/** The PostgreSQL channel of new messages, `{"u": seller, "m": message id}`, and of ended sessions,
+ * `{"e": seller}`. */
 export const MESSAGE_CHANNEL = 'tandry_messages';
 /** A comment line this often keeps proxies from closing a quiet stream. */
 const HEARTBEAT_MS = 25_000;
