@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { PASSWORD_PATTERN } from '../wire/accounts';
+import { DEFAULT_TIME_ZONE } from '../wire/follows';
 import type { Params } from '../wire/protocol';
 import { hashPassword } from './accounts/passwords';
 import { userByPhone } from './accounts/users';
@@ -138,7 +139,10 @@ async function seedContentAndDemo(app: FastifyInstance): Promise<void> {
     throw err;
   }
   // Customers go through the same checks and name index as the form's, in their own transactions.
-  for (const form of DEMO_CUSTOMERS) await saveCustomer(app.db, sellerId, readCustomerForm(form, now), now);
+  // The demo seller lives in the zone a new account starts in.
+  for (const form of DEMO_CUSTOMERS) {
+    await saveCustomer(app.db, sellerId, readCustomerForm(form, now, DEFAULT_TIME_ZONE), now);
+  }
 }
 
 /** While the demo login is unshown: a fresh password, its hash stored, the line printed, the note

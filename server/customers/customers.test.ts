@@ -1,12 +1,15 @@
-import { addDays, startOfDay } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CustomerRecord, GroupedList } from '../../wire/customers';
+import { DEFAULT_TIME_ZONE } from '../../wire/follows';
 import type { Params } from '../../wire/protocol';
 import type { SaleRecord } from '../../wire/sales';
+import { addDays, addYears, dayOf, startOfDay } from '../follows/zone';
 import { type TestServer, testServer } from '../testing';
 import type { CustomerActivity } from './activity';
 import { insertSale, PLAIN_FORM, type Seller, seller } from './test-kit';
 
+// A new seller's days are those of the zone every account starts in.
+const ZONE = DEFAULT_TIME_ZONE;
 let s: TestServer;
 let a: Seller;
 beforeEach(async () => {
@@ -116,7 +119,7 @@ describe('customer/add and customer/query/', () => {
     expect(await a.call('customer/query/999', { objectId: 999 })).toMatchObject({ code: 0, data: null });
   });
 
-  const future = () => addDays(startOfDay(s.clock.now()), 1).getTime();
+  const future = () => startOfDay(addDays(dayOf(s.clock.now(), ZONE), 1), ZONE);
   it.each<[string, () => Params, number, string?]>([
     ['no name', () => ({ custName: '' }), 1, '请输入姓名'],
     ['a name of blanks', () => ({ custName: '   ' }), 1, '请输入姓名'],
@@ -156,12 +159,10 @@ describe('customer/add and customer/query/', () => {
 
 describe('custAge', () => {
   it('turns one year older on the birthday, by the clock of the day it is read', async () => {
-    const today = new Date(s.clock.now());
-    const tomorrow = addDays(startOfDay(today), 1);
-    const birthday = new Date(tomorrow.getFullYear() - 30, tomorrow.getMonth(), tomorrow.getDate()).getTime();
-    const customer = await a.add({ custBirthday: birthday });
+    const tomorrow = addDays(dayOf(s.clock.now(), ZONE), 1);
+    const customer = await a.add({ custBirthday: startOfDay(addYears(tomorrow, -30), ZONE) });
     expect(customer.custAge).toBe(29);
-    s.clock.advance(tomorrow.getTime() - s.clock.now() - 1);
+    s.clock.advance(startOfDay(tomorrow, ZONE) - s.clock.now() - 1);
     expect((await a.call<CustomerRecord>(`customer/query/${customer.objectId}`)).data.custAge).toBe(29);
     s.clock.advance(1);
     expect((await a.call<CustomerRecord>(`customer/query/${customer.objectId}`)).data.custAge).toBe(30);

@@ -23,8 +23,8 @@ const add: Endpoint = {
   auth: true,
   async handler({ params, db, user, now }) {
     const at = now();
-    const id = await saveCustomer(db, user.id, readCustomerForm(params, at), at);
-    return customerRecord(db, user.id, id, at);
+    const id = await saveCustomer(db, user.id, readCustomerForm(params, at, user.timeZone), at);
+    return customerRecord(db, user.id, id, at, user.timeZone);
   },
 };
 
@@ -53,7 +53,7 @@ const remove: Endpoint = {
 const query: Endpoint = {
   path: 'customer/query/',
   auth: true,
-  handler: (ctx) => customerRecord(ctx.db, ctx.user.id, pathId(ctx), ctx.now()),
+  handler: (ctx) => customerRecord(ctx.db, ctx.user.id, pathId(ctx), ctx.now(), ctx.user.timeZone),
 };
 
 const detail: Endpoint = {
@@ -69,7 +69,8 @@ const detail: Endpoint = {
 const search: Endpoint = {
   path: 'customer/search',
   auth: true,
-  handler: ({ params, db, user, now }) => searchCustomers(db, user.id, readCriteria(params), now()),
+  handler: ({ params, db, user, now }) =>
+    searchCustomers(db, user.id, readCriteria(params), now(), user.timeZone),
 };
 
 const grouped: Endpoint = {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Params } from '../../wire/protocol';
 import type { Database } from '../db/schema';
+import { addDays, dayOf, startOfDay } from '../follows/zone';
 import { MAX_ID, optionalText } from '../params';
 import { badParams, refuse } from '../protocol';
 import { idList, optionalWhole, regionPath, textField } from './fields';
@@ -22,7 +23,8 @@ export const CELLPHONE_REFUSED = '电话号码只能包含数字、空格、+和
 /** What a customer's number may hold. */
 export const CELLPHONE_PATTERN = /^[\d +-]{0,20}$/;
 
-const EARLIEST_BIRTHDAY = new Date(1900, 0, 1).getTime();
+/** 1 January 1900, on the seller's calendar. */
+const EARLIEST_BIRTHDAY = 19000101;
 
 /** What "customer/add" takes, checked. */
 export interface CustomerInput {
@@ -50,11 +52,13 @@ export function checkLevel(level: number): number {
   return level;
 }
 
-function birthday(params: Params, now: number): number | null {
+/** A birthday is the instant its day begins in the seller's zone. It is checked against the bounds of
+ * the seller's days as an instant: any whole number of milliseconds may come in. */
+function birthday(params: Params, now: number, zone: string): number | null {
   const value = optionalWhole(params, 'custBirthday');
   if (value === undefined) return null;
-  if (value > now) throw refuse(BIRTHDAY_FUTURE);
-  if (value < EARLIEST_BIRTHDAY) throw refuse(BIRTHDAY_TOO_EARLY);
+  if (value >= startOfDay(addDays(dayOf(now, zone), 1), zone)) throw refuse(BIRTHDAY_FUTURE);
+  if (value < startOfDay(EARLIEST_BIRTHDAY, zone)) throw refuse(BIRTHDAY_TOO_EARLY);
   return value;
 }
 
@@ -64,8 +68,9 @@ function cellphone(params: Params): string {
   return value;
 }
 
-/** Reads the form's fields; every one of them, since an update replaces the whole record. */
-export function readCustomerForm(params: Params, now: number): CustomerInput {
+/** Reads the form's fields; every one of them, since an update replaces the whole record. The
+ * birthday is checked on the seller's calendar. */
+export function readCustomerForm(params: Params, now: number, zone: string): CustomerInput {
   const name = (optionalText(params, 'custName') ?? '').trim();
   if (name === '') throw refuse(NAME_MISSING);
   const sex = required(optionalWhole(params, 'custSex'), SEX_MISSING);
@@ -80,7 +85,7 @@ export function readCustomerForm(params: Params, now: number): CustomerInput {
     cellphone: cellphone(params),
     category: required(optionalWhole(params, 'category'), CATEGORY_NOT_CHOSEN),
     level: checkLevel(required(optionalWhole(params, 'level'), LEVEL_MISSING)),
-    birthday: birthday(params, now),
+    birthday: birthday(params, now, zone),
     area: regionPath(params, 'area', [3]),
     address: textField(params, 'address'),
     nickname: textField(params, 'custNickname'),

@@ -50,7 +50,13 @@ function regionOf(row: CustomerRow): { area: string; areaNames: string } {
   return { area: ids.join(','), areaNames: (regionNames(ids) ?? []).join(',') };
 }
 
-function toRecord(row: CustomerRow, categories: Map<number, string>, lables: LableLink[], now: number) {
+function toRecord(
+  row: CustomerRow,
+  categories: Map<number, string>,
+  lables: LableLink[],
+  now: number,
+  zone: string,
+) {
   const birthday = numOrNull(row.cust_birthday);
   const category = num(row.category);
   const record: CustomerRecord = {
@@ -63,7 +69,7 @@ function toRecord(row: CustomerRow, categories: Map<number, string>, lables: Lab
     categoryName: categories.get(category) ?? '',
     level: num(row.level),
     custBirthday: birthday ?? '',
-    custAge: birthday === null ? '' : ageAt(birthday, now),
+    custAge: birthday === null ? '' : ageAt(birthday, now, zone),
     ...regionOf(row),
     address: row.address,
     custNickname: row.cust_nickname,
@@ -73,8 +79,14 @@ function toRecord(row: CustomerRow, categories: Map<number, string>, lables: Lab
   return record;
 }
 
-/** Whole records for rows already read: two more queries, whatever the number of rows. */
-export async function toRecords(db: Db, rows: CustomerRow[], now: number): Promise<CustomerRecord[]> {
+/** Whole records for rows already read, ages on the seller's day: two more queries, whatever the
+ * number of rows. */
+export async function toRecords(
+  db: Db,
+  rows: CustomerRow[],
+  now: number,
+  zone: string,
+): Promise<CustomerRecord[]> {
   if (rows.length === 0) return [];
   const [categories, links] = await Promise.all([
     occupations(db),
@@ -83,7 +95,7 @@ export async function toRecords(db: Db, rows: CustomerRow[], now: number): Promi
       rows.map((row) => num(row.id)),
     ),
   ]);
-  return rows.map((row) => toRecord(row, categories, links.get(num(row.id)) ?? [], now));
+  return rows.map((row) => toRecord(row, categories, links.get(num(row.id)) ?? [], now, zone));
 }
 
 export async function customerRecord(
@@ -91,9 +103,10 @@ export async function customerRecord(
   userId: number,
   id: number,
   now: number,
+  zone: string,
 ): Promise<CustomerRecord | null> {
   const row = await liveCustomers(db, userId).selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return null;
-  const [record] = await toRecords(db, [row], now);
+  const [record] = await toRecords(db, [row], now, zone);
   return record;
 }

@@ -78,7 +78,7 @@ function nameMatches(eb: Eb, text: string): Expression<SqlBool> {
   return eb.or([contains('cust_name', text), eb('customers.name_initials', 'like', initials)]);
 }
 
-function conditions(eb: Eb, c: Criteria, now: number): Expression<SqlBool>[] {
+function conditions(eb: Eb, c: Criteria, now: number, zone: string): Expression<SqlBool>[] {
   const all: Expression<SqlBool>[] = [];
   if (c.custName !== '') all.push(nameMatches(eb, c.custName));
   if (c.custSex !== undefined) all.push(eb('customers.cust_sex', '=', c.custSex));
@@ -87,7 +87,7 @@ function conditions(eb: Eb, c: Criteria, now: number): Expression<SqlBool>[] {
   if (c.category !== undefined) all.push(eb('customers.category', '=', c.category));
   if (c.level !== undefined) all.push(eb('customers.level', '=', c.level));
   if (c.minAge !== undefined || c.maxAge !== undefined) {
-    const { from, before } = birthdayRange(now, c.minAge, c.maxAge);
+    const { from, before } = birthdayRange(now, zone, c.minAge, c.maxAge);
     all.push(eb('customers.cust_birthday', 'is not', null));
     if (from !== undefined) all.push(eb('customers.cust_birthday', '>=', from));
     if (before !== undefined) all.push(eb('customers.cust_birthday', '<', before));
@@ -111,22 +111,24 @@ function conditions(eb: Eb, c: Criteria, now: number): Expression<SqlBool>[] {
   return all;
 }
 
-/** The seller's live customers that meet every criterion, in the order of the grouped list. */
+/** The seller's live customers that meet every criterion, in the order of the grouped list; ages on
+ * the seller's day. */
 export async function searchCustomers(
   db: Kysely<Database>,
   userId: number,
   criteria: Criteria,
   now: number,
+  zone: string,
 ): Promise<CustomerRecord[]> {
   if (criteria.category !== undefined) await checkOccupation(db, criteria.category);
   await checkCustomerLables(db, userId, criteria.lables, { oneRelation: false });
   const rows = await liveCustomers(db, userId)
     .selectAll()
-    .where((eb) => eb.and(conditions(eb, criteria, now)))
+    .where((eb) => eb.and(conditions(eb, criteria, now, zone)))
     .orderBy(sql`case when customers.name_initial = '*' then 1 else 0 end`)
     .orderBy('customers.name_initial')
     .orderBy('customers.name_pinyin')
     .orderBy('customers.id')
     .execute();
-  return toRecords(db, rows, now);
+  return toRecords(db, rows, now, zone);
 }

@@ -65,6 +65,21 @@ export function addDays(day: Ymd, count: number): Ymd {
   return ymd(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }
 
+/** The same day `count` years later (earlier when negative); 29 February falls on the 28th in a year
+ * that has none. */
+export function addYears(day: Ymd, count: number): Ymd {
+  const p = ymdParts(day);
+  const year = p.year + count;
+  return ymd(year, p.month, Math.min(p.day, ymdParts(lastOfMonth(ymd(year, p.month, 1))).day));
+}
+
+/** Whole years from one day to a later one, as birthdays count them: one born on 29 February is a
+ * year older on 1 March in a year without one. Below zero when `to` comes first. */
+export function yearsBetween(from: Ymd, to: Ymd): number {
+  const years = Math.floor(to / 10000) - Math.floor(from / 10000);
+  return to % 10000 < from % 10000 ? years - 1 : years;
+}
+
 /** 0 Sunday … 6 Saturday. */
 export function weekday(day: Ymd): number {
   const p = ymdParts(day);

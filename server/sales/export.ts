@@ -46,7 +46,7 @@ async function customersFile(db: Kysely<Database>, userId: number, zone: string,
     .orderBy('name_pinyin')
     .orderBy('id')
     .execute();
-  const records = await toRecords(db, rows, at);
+  const records = await toRecords(db, rows, at, zone);
   return csv(
     ['姓名', '性别', '微信号', '电话', '职业', '分级', '出生日期', '地区', '详细地址', '备注', '个人标签'],
     records.map((r) => [
