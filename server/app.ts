@@ -35,7 +35,14 @@ import { type PushConnection, PushSender, vapidKeysOf } from './messages/push';
 import { setDelivery } from './messages/send';
 import { LiveDelivery, streamRoutes } from './messages/stream';
 import { sealClearIdCards } from './profile/forms-real-name';
-import { apiPipeline, type Endpoint, EndpointRegistry, errorEnvelope, Prepared } from './protocol';
+import {
+  apiPipeline,
+  dropUnreadBody,
+  type Endpoint,
+  EndpointRegistry,
+  errorEnvelope,
+  Prepared,
+} from './protocol';
 import { deliveryRoutes } from './sales/delivery-page';
 import type { LogLevel, Settings } from './settings';
 import { uploadRoutes } from './uploads';
@@ -255,6 +262,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
         await api.register(formbody);
         await api.register(multipart, { throwFileSizeLimit: true });
         api.setErrorHandler((err, request, reply) => {
+          dropUnreadBody(request);
           reply.code(200).header('cache-control', 'no-store').send(errorEnvelope(err, request.log));
         });
         api.setNotFoundHandler((_request, reply) => {
@@ -266,6 +274,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
           config: { rateLimit: { max: settings.limits.requestsPerMinute, timeWindow: 60_000 } },
           handler: async (request, reply) => {
             const envelope = await answer(request, request.params['*']);
+            dropUnreadBody(request);
             reply.header('cache-control', 'no-store');
             if (envelope instanceof Prepared) {
               return reply.type('application/json; charset=utf-8').send(envelope.body);

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { codeStatus, type Params } from '../wire/protocol';
+import { Code, codeStatus, type Params } from '../wire/protocol';
 import { SESSION_TTL_MS } from './accounts/sessions';
 import { type Endpoint, EndpointRegistry, PARAMS_MAX_DEPTH, refuse } from './protocol';
-import { callApi, injectApi, registerSeller, type TestServer, testServer } from './testing';
+import { callApi, injectApi, registerSeller, signForm, type TestServer, testServer } from './testing';
 
 // Endpoints that show what the pipeline handed to them.
 const probes: Endpoint[] = [
@@ -17,6 +18,7 @@ const probes: Endpoint[] = [
   {
     path: 'probe/upload',
     auth: false,
+    uploads: [{ field: 'image' }, { field: 'photo' }],
     handler: ({ params, files }) => ({
       params,
       files: files.map((f) => ({
@@ -26,6 +28,12 @@ const probes: Endpoint[] = [
         text: f.data.toString(),
       })),
     }),
+  },
+  {
+    path: 'probe/privateUpload',
+    auth: true,
+    uploads: [{ field: 'image', maxBytes: 1024 * 1024 }],
+    handler: ({ files }) => ({ sizes: files.map((f) => f.data.length) }),
   },
   {
     path: 'probe/refuse',
@@ -312,7 +320,7 @@ describe('transports', () => {
     const answer = await callApi(server.app, 'probe/upload', params, {
       files: [
         { name: 'image', filename: 'a.jpg', mimetype: 'image/jpeg', content: 'jpeg-bytes' },
-        { name: 'image', filename: 'b.png', mimetype: 'image/png', content: 'png-bytes' },
+        { name: 'photo', filename: 'b.png', mimetype: 'image/png', content: 'png-bytes' },
       ],
     });
     expect(answer).toEqual({
@@ -322,7 +330,7 @@ describe('transports', () => {
         params,
         files: [
           { name: 'image', filename: 'a.jpg', mimetype: 'image/jpeg', text: 'jpeg-bytes' },
-          { name: 'image', filename: 'b.png', mimetype: 'image/png', text: 'png-bytes' },
+          { name: 'photo', filename: 'b.png', mimetype: 'image/png', text: 'png-bytes' },
         ],
       },
     });
@@ -335,7 +343,7 @@ describe('transports', () => {
       { a: 1 },
       {
         md5: md5('a=2'),
-        files: [{ name: 'f', filename: 'f.txt', content: 'x' }],
+        files: [{ name: 'image', filename: 'f.txt', content: 'x' }],
       },
     );
     expect(answer.code).toBe(400);
@@ -347,7 +355,7 @@ describe('transports', () => {
       'probe/upload',
       {},
       {
-        files: [{ name: 'f', filename: 'big.bin', content: Buffer.alloc(65) }],
+        files: [{ name: 'image', filename: 'big.bin', content: Buffer.alloc(65) }],
       },
     );
     expect(answer).toMatchObject({ code: 400, data: null });
@@ -358,5 +366,109 @@ describe('transports', () => {
     const response = await injectApi(server.app, 'probe/public', {});
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('a multipart body is read only as far as it has to be', () => {
+  const MB = 1024 * 1024;
+  const boundary = 'tandry-big-boundary';
+
+  /** `sign` and `md5`, then `files` parts of `size` bytes under `field`, written only as they are read;
+   * `pulled` counts the bytes the server took. */
+  function lazyBody(form: Record<string, string>, field: string, files: number, size: number) {
+    const body = { pulled: 0, stream: Readable.from([]) };
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    function* parts(): Generator<Buffer> {
+      for (const [name, value] of Object.entries(form)) {
+        yield Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        );
+      }
+      for (let i = 0; i < files; i++) {
+        yield Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="${field}"; filename="f${i}.png"\r\n` +
+            'content-type: image/png\r\n\r\n',
+        );
+        for (let sent = 0; sent < size; sent += chunk.length) yield chunk;
+        yield Buffer.from('\r\n');
+      }
+      yield Buffer.from(`--${boundary}--\r\n`);
+    }
+    body.stream = Readable.from(
+      (function* counted() {
+        for (const piece of parts()) {
+          body.pulled += piece.length;
+          yield piece;
+        }
+      })(),
+      { objectMode: false },
+    );
+    return body;
+  }
+
+  // Ten parts of 10 MB each: before any of it is kept, the digest, the endpoint and the login are
+  // checked, and a file is read no further than its own limit.
+  it.each<[string, string, (token: string) => Params, { md5?: string; length?: number }, number]>([
+    [
+      'without a token, to an endpoint that takes a file',
+      'probe/privateUpload',
+      () => ({}),
+      {},
+      Code.unauthorised,
+    ],
+    [
+      'with a token that is no longer good',
+      'probe/privateUpload',
+      () => ({ token: 'f'.repeat(64) }),
+      {},
+      Code.tokenInvalid,
+    ],
+    [
+      'with a digest that does not match',
+      'probe/privateUpload',
+      (token) => ({ token }),
+      { md5: md5('x') },
+      Code.badParams,
+    ],
+    ['to an endpoint that takes no file', 'probe/private', (token) => ({ token }), {}, Code.badParams],
+    ['to a path that does not exist', 'probe/nowhere', (token) => ({ token }), {}, Code.badParams],
+    ['with a file past its limit', 'probe/privateUpload', (token) => ({ token }), {}, Code.badParams],
+    [
+      'declared longer than an upload may be',
+      'probe/privateUpload',
+      (token) => ({ token }),
+      { length: 100 * MB },
+      Code.badParams,
+    ],
+  ])('%s is refused without reading the files', async (_case, path, params, opts, code) => {
+    const { token } = await registerSeller(server.app, '13800000001', 'secret1');
+    const form = signForm(params(token));
+    const body = lazyBody({ sign: form.sign, md5: opts.md5 ?? form.md5 }, 'image', 10, 10 * MB);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `/app/api/${path}`,
+      payload: body.stream,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        ...(opts.length ? { 'content-length': String(opts.length) } : {}),
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code });
+    // What is read after the answer is dropped as it comes, and only up to a limit.
+    expect(body.pulled).toBeLessThan(20 * MB);
+  });
+
+  it('a file within its limit reaches the endpoint whole', async () => {
+    const { token } = await registerSeller(server.app, '13800000001', 'secret1');
+    const form = signForm({ token });
+    const body = lazyBody(form, 'image', 1, MB - 64 * 1024);
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/app/api/probe/privateUpload',
+      payload: body.stream,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(answer.json()).toEqual({ code: 0, msg: '成功', data: { sizes: [MB - 64 * 1024] } });
   });
 });

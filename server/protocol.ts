@@ -41,6 +41,15 @@ export interface UploadedFile {
   data: Buffer;
 }
 
+/** A file an endpoint takes: one part under `field`. */
+export interface UploadPart {
+  field: string;
+  /** The most bytes it may hold; the installation's upload limit when unset. */
+  maxBytes?: number;
+  /** What a larger file is answered with; code 400 naming the limit when unset. */
+  tooBig?: () => Refusal;
+}
+
 export interface EndpointContext {
   /** The parsed `sign` object. */
   params: Params;
@@ -70,9 +79,13 @@ export interface UserContext extends EndpointContext {
 }
 
 /** What a handler returns becomes `data` (undefined → null); a thrown Refusal becomes the answer's code. */
-export type Endpoint =
+export type Endpoint = (
   | { path: string; auth: true; handler: (ctx: UserContext) => unknown }
-  | { path: string; auth: false; handler: (ctx: EndpointContext) => unknown };
+  | { path: string; auth: false; handler: (ctx: EndpointContext) => unknown }
+) & {
+  /** The files it takes; a multipart body with a file to any other endpoint is refused. */
+  uploads?: readonly UploadPart[];
+};
 
 const PATH_RULE = /^[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*\/?$/;
 
@@ -116,10 +129,10 @@ export interface PipelineDeps {
   dataKey: DataKey;
 }
 
+/** The two values every request carries. */
 interface Form {
   sign: unknown;
   md5: unknown;
-  files: UploadedFile[];
 }
 
 function field(source: unknown, name: string): unknown {
@@ -128,15 +141,102 @@ function field(source: unknown, name: string): unknown {
     : undefined;
 }
 
-async function readMultipart(request: FastifyRequest, uploadMaxBytes: number): Promise<Form> {
+/** What a multipart body may hold besides its files: `sign` and `md5`, and a little room. */
+const FORM_FIELDS = 4;
+const FORM_FIELD_MAX_BYTES = 1024 * 1024;
+/** Part headers and boundaries. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+/** File parts an upload endpoint passes over unread (a field it does not take), beside its own. */
+const STRAY_FILES = 2;
+
+interface UploadRule {
+  field: string;
+  maxBytes: number;
+  tooBig: () => Refusal;
+}
+
+function uploadRules(endpoint: Endpoint | undefined, uploadMaxBytes: number): UploadRule[] {
+  return (endpoint?.uploads ?? []).map((part) => {
+    const maxBytes = part.maxBytes ?? uploadMaxBytes;
+    return {
+      field: part.field,
+      maxBytes,
+      tooBig: part.tooBig ?? (() => badParams(`文件不能超过${Math.floor(maxBytes / (1024 * 1024))}MB`)),
+    };
+  });
+}
+
+/** The most bytes a multipart body to an endpoint with these rules may hold. */
+export function multipartBodyCap(rules: readonly UploadRule[]): number {
+  const files = rules.reduce((sum, rule) => sum + rule.maxBytes, 0);
+  return files + FORM_FIELDS * FORM_FIELD_MAX_BYTES + MULTIPART_OVERHEAD_BYTES;
+}
+
+/** The part's bytes, read no further than one past its limit. */
+async function readLimited(file: AsyncIterable<Buffer>, rule: UploadRule): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of file) {
+    size += chunk.length;
+    if (size > rule.maxBytes) throw rule.tooBig();
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Reads a part the endpoint does not take to its end, keeping none of it. */
+async function skip(file: AsyncIterable<Buffer>, budget: { left: number }, tooBig: () => Refusal) {
+  for await (const chunk of file) {
+    budget.left -= chunk.length;
+    if (budget.left < 0) throw tooBig();
+  }
+}
+
+/**
+ * A multipart body, read part by part. The app sends `sign` and `md5` before its files, so the form
+ * is admitted (digest, endpoint, login) when the first file part begins, before a byte of it is read;
+ * each file is then read against its own limit, and nothing is read past one.
+ */
+async function readMultipart<T>(
+  request: FastifyRequest,
+  rules: readonly UploadRule[],
+  admit: (form: Form) => Promise<T>,
+): Promise<{ admitted: T; files: UploadedFile[] }> {
+  const first = rules[0];
+  const tooBig = first ? first.tooBig : () => badParams();
+  const cap = multipartBodyCap(rules);
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > cap) throw tooBig();
+
   const values = new Map<string, unknown>();
   const files: UploadedFile[] = [];
+  const budget = { left: cap };
+  let admitted: { value: T } | null = null;
   const parts = request.parts({
-    limits: { fileSize: uploadMaxBytes, files: 10, fields: 20, parts: 40, fieldSize: 1024 * 1024 },
+    // No size limit of the parser's: past it, the parser would read the rest of the part to throw it
+    // away. Each part's own check stops reading instead.
+    limits: {
+      fileSize: Number.MAX_SAFE_INTEGER,
+      files: rules.length + STRAY_FILES,
+      fields: FORM_FIELDS,
+      parts: rules.length + STRAY_FILES + FORM_FIELDS,
+      fieldSize: FORM_FIELD_MAX_BYTES,
+    },
   });
   for await (const part of parts) {
     if (part.type === 'file') {
-      const data = await part.toBuffer();
+      // Only an endpoint that takes a file gets as far as reading one.
+      if (rules.length === 0) throw badParams();
+      admitted ??= { value: await admit({ sign: values.get('sign'), md5: values.get('md5') }) };
+      const rule = rules.find((r) => r.field === part.fieldname);
+      if (!rule) {
+        await skip(part.file, budget, tooBig);
+        continue;
+      }
+      if (files.some((file) => file.name === rule.field)) throw badParams();
+      const data = await readLimited(part.file, rule);
+      budget.left -= data.length;
+      if (budget.left < 0) throw tooBig();
       files.push({ name: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
     } else if (part.valueTruncated) {
       throw badParams();
@@ -145,28 +245,21 @@ async function readMultipart(request: FastifyRequest, uploadMaxBytes: number): P
       values.set(part.fieldname, values.has(part.fieldname) ? undefined : part.value);
     }
   }
-  return { sign: values.get('sign'), md5: values.get('md5'), files };
+  admitted ??= { value: await admit({ sign: values.get('sign'), md5: values.get('md5') }) };
+  return { admitted: admitted.value, files };
 }
 
-async function readForm(request: FastifyRequest, uploadMaxBytes: number): Promise<Form> {
-  if (request.method === 'GET') {
-    return { sign: field(request.query, 'sign'), md5: field(request.query, 'md5'), files: [] };
-  }
-  if (!request.isMultipart()) {
-    return { sign: field(request.body, 'sign'), md5: field(request.body, 'md5'), files: [] };
-  }
-  try {
-    return await readMultipart(request, uploadMaxBytes);
-  } catch (err) {
-    if (err instanceof Refusal) throw err;
-    if (field(err, 'code') === 'FST_REQ_FILE_TOO_LARGE') {
-      throw badParams(`文件不能超过${Math.floor(uploadMaxBytes / (1024 * 1024))}MB`);
-    }
-    // Nothing but the caller's bytes is read here, so whatever goes wrong (no boundary, a body cut
-    // short, a malformed part header) is a bad request.
-    request.log.debug({ err }, 'unreadable multipart body');
-    throw badParams();
-  }
+function plainForm(request: FastifyRequest): Form {
+  const source = request.method === 'GET' ? request.query : request.body;
+  return { sign: field(source, 'sign'), md5: field(source, 'md5') };
+}
+
+/** Whatever goes wrong while the caller's bytes are read (no boundary, a body cut short, a malformed
+ * part header, a limit of the parser) is a bad request. */
+function unreadable(request: FastifyRequest, err: unknown): Refusal {
+  if (err instanceof Refusal) return err;
+  request.log.debug({ err }, 'unreadable multipart body');
+  return badParams();
 }
 
 /** How deep values may nest below the parameter object, and how many keys and list items it may hold
@@ -278,7 +371,8 @@ export function errorEnvelope(err: unknown, log: FastifyBaseLogger): Envelope {
   return serverError(log, err, undefined);
 }
 
-/** The request pipeline: read the form, check the digest, find the endpoint, check the token, run it. */
+/** The request pipeline: read the form, check the digest, find the endpoint, check the token, run it.
+ * A multipart body's files are read only once the rest has passed. */
 export function apiPipeline(
   deps: PipelineDeps,
 ): (request: FastifyRequest, path: string) => Promise<Envelope | Prepared> {
@@ -286,23 +380,36 @@ export function apiPipeline(
   return async (request, path) => {
     let endpointPath: string | undefined;
     try {
-      const form = await readForm(request, settings.limits.uploadMaxBytes);
-      const params = parseSign(form.sign);
-      checkDigest(params, form.md5);
-
       const found = registry.find(path);
-      if (!found) throw new Refusal(Code.notFound);
-      const { endpoint, pathId } = found;
-      endpointPath = endpoint.path;
-
-      const token = params.token;
-      const who = await caller(db, token, now());
+      const admit = async (form: Form) => {
+        const params = parseSign(form.sign);
+        checkDigest(params, form.md5);
+        if (!found) throw new Refusal(Code.notFound);
+        endpointPath = found.endpoint.path;
+        const token = params.token;
+        const who = await caller(db, token, now());
+        if (found.endpoint.auth) {
+          if (token === undefined || token === null || token === '') throw new Refusal(Code.unauthorised);
+          if (!who) throw new Refusal(Code.tokenInvalid);
+        }
+        return { params, who, endpoint: found.endpoint, pathId: found.pathId };
+      };
+      const { admitted, files } = request.isMultipart()
+        ? await readMultipart(
+            request,
+            uploadRules(found?.endpoint, settings.limits.uploadMaxBytes),
+            admit,
+          ).catch((err: unknown) => {
+            throw unreadable(request, err);
+          })
+        : { admitted: await admit(plainForm(request)), files: [] };
+      const { params, who, endpoint, pathId } = admitted;
       const ctx: EndpointContext = {
         params,
         pathId,
         user: who?.user ?? null,
         session: who?.session ?? null,
-        files: form.files,
+        files,
         ip: request.ip,
         origin: `${request.protocol}://${request.host}`,
         db,
@@ -314,7 +421,7 @@ export function apiPipeline(
         dataKey,
       };
       if (!endpoint.auth) return answerOf(await endpoint.handler(ctx));
-      if (token === undefined || token === null || token === '') throw new Refusal(Code.unauthorised);
+      // Never so: an endpoint that needs a login is admitted only with a caller.
       if (!who) throw new Refusal(Code.tokenInvalid);
       return answerOf(await endpoint.handler({ ...ctx, user: who.user, session: who.session }));
     } catch (err) {
@@ -325,4 +432,26 @@ export function apiPipeline(
       return serverError(request.log, err, endpointPath);
     }
   };
+}
+
+/** The most bytes left unread of a refused body that are read (and dropped) so that the sender, still
+ * writing, gets to read its answer; past them the connection goes. */
+export const UNREAD_BODY_DRAIN_BYTES = 16 * 1024 * 1024;
+
+/**
+ * After an answer given before the body was read to its end (a multipart body refused early), the
+ * rest is dropped as it comes, up to a limit, and the connection then goes. Closing it at once would
+ * cut the answer off for a sender still writing its body.
+ */
+export function dropUnreadBody(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  raw.unpipe();
+  let left = UNREAD_BODY_DRAIN_BYTES;
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) raw.destroy();
+  });
+  raw.on('error', () => {});
+  raw.resume();
 }

@@ -13,10 +13,10 @@ export const AVATAR_TOO_BIG = '头像图片不能超过2MB';
 const setAvatar: Endpoint = {
   path: 'user/setAvatar',
   auth: true,
+  uploads: [{ field: 'avatar', maxBytes: AVATAR_MAX_BYTES, tooBig: () => refuse(AVATAR_TOO_BIG) }],
   async handler({ files, db, user, settings }) {
     const file = oneFile(files, 'avatar');
     if (!file || file.data.length === 0) throw refuse(AVATAR_MISSING);
-    if (file.data.length > AVATAR_MAX_BYTES) throw refuse(AVATAR_TOO_BIG);
     const avatar = await storePicture(settings.dataDir, 'avatars', file, {
       kinds: ['png', 'jpg', 'webp'],
       refused: AVATAR_REFUSED,

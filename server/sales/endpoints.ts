@@ -87,6 +87,7 @@ const listGoods: Endpoint = {
 const addOneGoods: Endpoint = {
   path: 'goods/add',
   auth: true,
+  uploads: [{ field: 'picture' }],
   handler: ({ params, files, db, settings, user, now }) =>
     addGoods(db, settings.dataDir, user.id, readGoods(params, files), now()),
 };
