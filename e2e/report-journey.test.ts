@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { followSeller } from '../server/follows/test-kit';
 import { dayOf } from '../server/follows/zone';
@@ -76,6 +77,81 @@ async function openToday(page: Page): Promise<Locator> {
   return today;
 }
 
+/** A finger's tap at the middle of an element. */
+async function tap(page: Page, target: Locator) {
+  const { x, y } = await centre(target);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Twenty bands across the picture and twenty down it: the share of each band's pixels that differ
+ * from the screenshot. A band is one twentieth of the picture, so a strip of page grey at one edge or
+ * half a button shows as one band far off. A pixel counts as the same when the other picture has its
+ * colour within a device pixel or two of it: text laid out again may land half a pixel away. */
+const BANDS = 20;
+const SAME_BAND = 0.02;
+
+async function comparePictures(page: Page, picture: Buffer, screenshot: Buffer) {
+  // Decoded in a blank page of its own, away from the app's page and its policy.
+  const scratch = await page.context().newPage();
+  try {
+    return await scratch.evaluate(
+      async ({ a, b, bands }) => {
+        const pixels = async (base64: string) => {
+          const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+          const bitmap = await createImageBitmap(blob);
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          g.drawImage(bitmap, 0, 0);
+          return g.getImageData(0, 0, bitmap.width, bitmap.height);
+        };
+        const [saved, seen] = await Promise.all([pixels(a), pixels(b)]);
+        const width = Math.min(saved.width, seen.width);
+        const height = Math.min(saved.height, seen.height);
+        const NEAR = 2;
+        const CLOSE = 8;
+        /** Whether `there` has the colour of `here` at (x, y) within NEAR pixels of it. */
+        const found = (here: ImageData, there: ImageData, x: number, y: number) => {
+          const i = (y * here.width + x) * 4;
+          for (let dy = -NEAR; dy <= NEAR; dy++) {
+            for (let dx = -NEAR; dx <= NEAR; dx++) {
+              const tx = x + dx;
+              const ty = y + dy;
+              if (tx < 0 || ty < 0 || tx >= width || ty >= height) continue;
+              const j = (ty * there.width + tx) * 4;
+              if (
+                Math.abs(here.data[i] - there.data[j]) <= CLOSE &&
+                Math.abs(here.data[i + 1] - there.data[j + 1]) <= CLOSE &&
+                Math.abs(here.data[i + 2] - there.data[j + 2]) <= CLOSE
+              )
+                return true;
+            }
+          }
+          return false;
+        };
+        const columns = new Array(bands).fill(0);
+        const rows = new Array(bands).fill(0);
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            if (found(saved, seen, x, y) && found(seen, saved, x, y)) continue;
+            columns[Math.floor((x * bands) / width)]++;
+            rows[Math.floor((y * bands) / height)]++;
+          }
+        }
+        const share = (n: number, of: number) => Math.round((n / of) * 1000) / 1000;
+        return {
+          size: [saved.width, saved.height],
+          expectedSize: [seen.width, seen.height],
+          columns: columns.map((n) => share(n, (width / bands) * height)),
+          rows: rows.map((n) => share(n, (height / bands) * width)),
+        };
+      },
+      { a: picture.toString('base64'), b: screenshot.toString('base64'), bands: BANDS },
+    );
+  } finally {
+    await scratch.close();
+  }
+}
+
 const section = (today: Locator, id: string) => today.locator(`section[aria-labelledby="${id}"]`);
 
 test('the report draws both charts; a sale from 今天 reaches both; a follow-up deleted there leaves', async ({
@@ -104,11 +180,33 @@ test('the report draws both charts; a sale from 今天 reaches both; a follow-up
   await expectAccessible(page, 'report');
   await page.screenshot({ path: test.info().outputPath('report.png') });
 
-  // The screenshot: kept in the app's own folder and offered as a picture, named by the time.
-  const picture = page.waitForEvent('download');
-  await tab.getByRole('button', { name: '截图' }).click();
-  expect((await picture).suggestedFilename()).toMatch(/^\d{13}\.png$/);
-  await expect(toast(page)).toHaveText('截图已保存');
+  // The screenshot: kept in the app's own folder and offered as a picture, named by the time; the
+  // picture is what the screen showed at the tap, edge to edge, at the top of the report and
+  // scrolled a little down it.
+  for (const scrolled of [0, 40]) {
+    await tab.locator('.report').evaluate((el, top) => {
+      el.closest<HTMLElement>('.th-root')?.scrollTo(0, top);
+    }, scrolled);
+    // The toast of the last picture lies over the screen, but never in a picture.
+    await expect(toast(page)).toHaveCount(0);
+    const seen = await page.screenshot();
+    const picture = page.waitForEvent('download');
+    await tap(page, tab.getByRole('button', { name: '截图' }));
+    const download = await picture;
+    expect(download.suggestedFilename()).toMatch(/^\d{13}\.png$/);
+    await expect(toast(page)).toHaveText('截图已保存');
+    const saved = readFileSync(await download.path());
+    const compared = await comparePictures(page, saved, seen);
+    expect(compared.size).toEqual(compared.expectedSize);
+    expect(
+      compared.columns.every((share) => share < SAME_BAND),
+      `columns ${compared.columns}`,
+    ).toBe(true);
+    expect(
+      compared.rows.every((share) => share < SAME_BAND),
+      `rows ${compared.rows}`,
+    ).toBe(true);
+  }
 
   // A sale from the summary's add button: the summary and the hidden report load again.
   const today = await openToday(page);

@@ -123,11 +123,20 @@ describe('the report tab', () => {
     vi.setSystemTime(new Date(2026, 4, 1, 12));
     const picture = new Blob(['png'], { type: 'image/png' });
     const save = vi.fn(async () => ({ ok: true as const, path: 'clip/x.png' }));
-    fake.platform.plugins.capture.capture = async () => picture;
-    fake.platform.plugins.album.save = save;
     const report = openReport();
-    report.root.querySelector<HTMLButtonElement>('.report-shot')!.click();
+    const button = () => report.root.querySelector<HTMLButtonElement>('.report-shot')!;
+    // The picture shows the button as the seller tapped it, not greyed out by the tap.
+    const looksAtTap: boolean[] = [];
+    fake.platform.plugins.capture.capture = async () => {
+      looksAtTap.push(button().disabled);
+      return picture;
+    };
+    fake.platform.plugins.album.save = save;
+    button().click();
+    button().click();
     await vi.advanceTimersByTimeAsync(0);
+    expect(looksAtTap).toEqual([false]);
+    expect(save).toHaveBeenCalledTimes(1);
     expect(save).toHaveBeenCalledWith(picture, { folder: CLIP_FOLDER, name: String(Date.now()) });
     expect(CLIP_FOLDER).toBe('clip');
     expect(fake.toasts).toEqual(['截图已保存']);

@@ -152,12 +152,14 @@ export default definePage(
 
     async function shoot(): Promise<void> {
       if (capturing) return;
+      // A second tap is refused at once, but the button keeps its look until the picture is taken:
+      // the picture shows the screen as the seller tapped it.
       capturing = true;
-      paint();
       try {
         const { capture, album } = platform().plugins;
         const picture = await capture.capture();
         if (!picture) return;
+        paint();
         const saved = await album.save(picture, { folder: CLIP_FOLDER, name: String(Date.now()) });
         if (saved.ok) app.success('截图已保存');
       } finally {
