@@ -79,6 +79,8 @@ export const NUMBER_FIELDS = [
   'type',
   /** Seconds the app waits for an answer. */
   'timeout',
+  /** Messages: 1 when the list is in front of the seller, so what it answers counts as read; 0 not. */
+  'markRead',
   // Follow-ups: instants in ms, days as YYYYMMDD, months as YYYYMM, codes
   'startTime',
   'endTime',

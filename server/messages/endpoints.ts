@@ -1,4 +1,7 @@
-import type { Endpoint } from '../protocol';
+import { MARK_READ_REFUSED } from '../../wire/messages';
+import type { Params } from '../../wire/protocol';
+import { optionalInt } from '../params';
+import { badParams, type Endpoint } from '../protocol';
 import { vapidKeysOf } from './push';
 import { messageRecord } from './send';
 import { issueTicket } from './stream';
@@ -22,11 +25,27 @@ const check: Endpoint = {
   },
 };
 
-/** The seller's messages, newest last. Reading them marks them read, which puts out the dot. */
+/** `markRead`: 1 or absent (an app that predates it loads the list only to show it) marks the answer
+ * read, 0 leaves it unread; anything else is refused. */
+function marksRead(params: Params): boolean {
+  let value: number | undefined;
+  try {
+    value = optionalInt(params, 'markRead');
+  } catch {
+    throw badParams(MARK_READ_REFUSED);
+  }
+  if (value === undefined) return true;
+  if (value !== 0 && value !== 1) throw badParams(MARK_READ_REFUSED);
+  return value === 1;
+}
+
+/** The seller's messages, newest last. Reading them with the list in front marks them read, which
+ * puts out the dot; the tab reloading out of sight leaves them unread, so the next start lights it. */
 const list: Endpoint = {
   path: 'message/list',
   auth: true,
-  async handler({ db, user, now }) {
+  async handler({ db, user, now, params }) {
+    const markRead = marksRead(params);
     const rows = await db
       .selectFrom('messages')
       .selectAll()
@@ -35,7 +54,7 @@ const list: Endpoint = {
       .orderBy('id', 'desc')
       .limit(MESSAGE_LIST_MAX)
       .execute();
-    if (rows.length > 0) {
+    if (markRead && rows.length > 0) {
       // Only what this answer shows: a message written meanwhile keeps its dot.
       await db
         .updateTable('messages')

@@ -80,6 +80,43 @@ describe('message/list', () => {
     expect(data.at(-1)?.title).toBe(`m${MESSAGE_LIST_MAX + 4}`);
   });
 
+  it('marks what it answers read only when asked to: `markRead` 0 leaves the dot for a restart', async () => {
+    const a = await registerSeller(server.app, '13800000001', 'secret_1');
+    const b = await registerSeller(server.app, '13800000002', 'secret_2');
+    const check = async (token: string) => (await callApi(server.app, 'message/check', { token })).data;
+    const list = (token: string, params: Record<string, unknown>) =>
+      callApi<MessageRecord[]>(server.app, 'message/list', { token, ...params });
+    await sendMessage(server.app.db, a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
+    await sendMessage(server.app.db, b.objectId, { title: '团队消息', content: '不是给a的' });
+
+    // The tab loading out of sight: the message shows in the answer and stays unread.
+    for (const markRead of [0, '0']) {
+      const hidden = await list(a.token, { markRead });
+      expect(hidden.data.map((m) => m.messageContent)).toEqual(['15分钟后：回访']);
+      expect(await check(a.token)).toBe(true);
+    }
+    // The tab in front: read. Another seller's messages are never touched.
+    expect((await list(a.token, { markRead: 1 })).code).toBe(0);
+    expect(await check(a.token)).toBe(false);
+    expect(await check(b.token)).toBe(true);
+
+    // An app that sends no `markRead` reads the list as it always did.
+    await sendMessage(server.app.db, b.objectId, { title: '团队消息', content: '再一条' });
+    expect((await list(b.token, {})).data).toHaveLength(2);
+    expect(await check(b.token)).toBe(false);
+  });
+
+  it.each([2, -1, 'yes', '1.5', true, [1], { a: 1 }])(
+    'refuses `markRead` %j with code 400 and says why, marking nothing',
+    async (markRead) => {
+      const a = await registerSeller(server.app, '13800000001', 'secret_1');
+      await sendMessage(server.app.db, a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
+      const answer = await callApi(server.app, 'message/list', { token: a.token, markRead });
+      expect(answer).toMatchObject({ code: 400, msg: 'markRead只能是0或1' });
+      expect((await callApi(server.app, 'message/check', { token: a.token })).data).toBe(true);
+    },
+  );
+
   it('needs a login', async () => {
     expect((await callApi(server.app, 'message/list', {})).code).toBe(401);
   });
