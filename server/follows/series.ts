@@ -73,3 +73,65 @@ export function timesOn(day: Ymd, times: Times, zone: string): { start: number; 
     end: atClock(addDays(day, times.endDays), end.hour, end.minute, zone, end.second) + end.ms,
   };
 }
+
+/** A row of a series, other than the one being edited, on its seller's day. */
+export interface SeriesRow {
+  id: number;
+  day: Ymd;
+  start: number;
+  end: number;
+  done: boolean;
+}
+
+/** A series as it stands before an edit: the first day it reaches, the days its rule stood on, and
+ * its rows other than the edited one. */
+export interface StandingSeries {
+  first: Ymd;
+  days: ReadonlySet<Ymd>;
+  rows: readonly SeriesRow[];
+}
+
+/** An edit of one row of a series: the edited row's day, the deadline's day, the rule and the times. */
+export interface SeriesEdit {
+  day: Ymd;
+  last: Ymd;
+  notice: number;
+  times: Times;
+  zone: string;
+}
+
+export interface Replan {
+  /** Open rows whose day no longer matches, or that another row already holds. */
+  gone: number[];
+  /** Open rows that stay on their day at the new times. */
+  moved: { id: number; start: number; end: number }[];
+  /** Rows for days that match now and did not before. */
+  added: { start: number; end: number }[];
+}
+
+/**
+ * What an edit does to a series' other rows. Done rows stay as they are; an open row stays when its day
+ * still matches and no other row holds that day, taking the new times; a day that matches now and did
+ * not match the old rule gets a row, and a day the old rule matched but that has no row (the seller
+ * emptied it) stays empty.
+ */
+export function replanSeries(old: StandingSeries, edit: SeriesEdit, calendar: Workdays): Replan {
+  const { day: ownDay, last, notice, times, zone } = edit;
+  const taken = new Set<Ymd>([ownDay, ...old.rows.filter((row) => row.done).map((row) => row.day)]);
+  const first = Math.min(ownDay, old.first);
+  const plan: Replan = { gone: [], moved: [], added: [] };
+  for (const row of old.rows) {
+    if (row.done) continue;
+    if (taken.has(row.day) || row.day < first || row.day > last || !matches(row.day, notice, calendar)) {
+      plan.gone.push(row.id);
+      continue;
+    }
+    taken.add(row.day);
+    const at = timesOn(row.day, times, zone);
+    if (at.start !== row.start || at.end !== row.end) plan.moved.push({ id: row.id, ...at });
+  }
+  plan.added = seriesDays(first, last, notice, calendar)
+    .filter((day) => !taken.has(day) && !old.days.has(day))
+    .map((day) => timesOn(day, times, zone));
+  return plan;
+}

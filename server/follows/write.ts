@@ -6,7 +6,16 @@ import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
 import { type FollowForm, PARTICIPANTS_MISSING } from './form';
 import { FOLLOW_MISSING, type FollowRow, ownFollow } from './records';
-import { firstDay, matches, Repeat, seriesDays, timesOf, timesOn, type Workdays } from './series';
+import {
+  firstDay,
+  Repeat,
+  replanSeries,
+  type StandingSeries,
+  seriesDays,
+  timesOf,
+  timesOn,
+  type Workdays,
+} from './series';
 import { dayOf, type Ymd } from './zone';
 
 // Writing follow-ups. A repeating one is a series plus one row per day it stands on, all written in
@@ -290,8 +299,7 @@ export async function updateFollow(
 
     const { first: ownDay, last } = planDays(form, zone, calendar);
     let target = seriesId;
-    let old = { first: ownDay, days: new Set<Ymd>() };
-    const others: { id: number; day: Ymd; start: number; end: number; done: boolean }[] = [];
+    let old: StandingSeries = { first: ownDay, days: new Set<Ymd>(), rows: [] };
     if (seriesId !== null) {
       const rule = await trx
         .selectFrom('follow_series')
@@ -301,18 +309,19 @@ export async function updateFollow(
       const rows = await seriesRows(trx, seriesId);
       const oldFirst = Math.min(...rows.map((r) => dayOf(num(r.start_time), zone)));
       const oldLast = dayOf(num(rule.terminate_time), zone);
-      old = { first: oldFirst, days: new Set(seriesDays(oldFirst, oldLast, num(rule.notice), calendar)) };
-      for (const r of rows) {
-        if (num(r.id) === id) continue;
-        const start = num(r.start_time);
-        others.push({
-          id: num(r.id),
-          day: dayOf(start, zone),
-          start,
-          end: num(r.end_time),
-          done: num(r.status) === 1,
-        });
-      }
+      old = {
+        first: oldFirst,
+        days: new Set(seriesDays(oldFirst, oldLast, num(rule.notice), calendar)),
+        rows: rows
+          .filter((r) => num(r.id) !== id)
+          .map((r) => ({
+            id: num(r.id),
+            day: dayOf(num(r.start_time), zone),
+            start: num(r.start_time),
+            end: num(r.end_time),
+            done: num(r.status) === 1,
+          })),
+      };
       await trx
         .updateTable('follow_series')
         .set({ notice: form.notice, terminate_time: form.terminateTime ?? 0 })
@@ -333,21 +342,11 @@ export async function updateFollow(
       .execute();
     await setParticipants(trx, id, form.participants);
 
-    // Days that keep a row: the edited row's, the done rows', and the open rows' that still match.
-    const taken = new Set<Ymd>([ownDay, ...others.filter((o) => o.done).map((o) => o.day)]);
-    const first = Math.min(ownDay, old.first);
-    const gone: number[] = [];
-    const moved: { id: number; start: number; end: number }[] = [];
-    for (const o of others) {
-      if (o.done) continue;
-      if (taken.has(o.day) || o.day < first || o.day > last || !matches(o.day, form.notice, calendar)) {
-        gone.push(o.id);
-        continue;
-      }
-      taken.add(o.day);
-      const at = timesOn(o.day, times, zone);
-      if (at.start !== o.start || at.end !== o.end) moved.push({ id: o.id, ...at });
-    }
+    const { gone, moved, added } = replanSeries(
+      old,
+      { day: ownDay, last, notice: form.notice, times, zone },
+      calendar,
+    );
     await deleteRows(trx, gone);
     await trx
       .updateTable('customer_follows')
@@ -363,9 +362,6 @@ export async function updateFollow(
         .where('id', '=', m.id)
         .execute();
     }
-    const added = seriesDays(first, last, form.notice, calendar)
-      .filter((day) => !taken.has(day) && !old.days.has(day))
-      .map((day) => timesOn(day, times, zone));
     await insertDays(trx, seller.id, form, series, added, now);
     await copyParticipants(trx, series, id, sameCustomers);
     if (seriesId === null) return;
