@@ -6,11 +6,13 @@ import { logIn, useServer } from './helpers';
 
 // A message the service writes while the app is open reaches it at once over the live stream: the
 // dot on "消息" lights without a reload, the tab shows the message as its last bubble, and the dot
-// goes a while after the tab was opened. Another seller's message never shows.
+// goes a while after the tab was opened. Another seller's message never shows. A message the seller
+// did not look at still lights the dot at the next start, though the tab loaded it out of sight.
 
 const PASSWORD = 'secret_1';
 const SELLER = '13800138501';
 const OTHER = '13800138502';
+const UNSEEN = '13800138503';
 test.describe.configure({ mode: 'serial' });
 
 const server = useServer();
@@ -96,4 +98,43 @@ test('a message that comes while the tab is open joins the list', async ({ page 
   await expect(bubbles).toHaveCount(22);
   await expect(bubbles.last()).toHaveText('赵六加入了你的团队');
   await expect(bubbles.last()).toBeInViewport();
+});
+
+test('a message seen only as the dot still lights it after a restart; opened, it does not', async ({
+  page,
+}) => {
+  await registerSeller(server.app, UNSEEN, PASSWORD);
+  const id = await userId(UNSEEN);
+  const checked = page.waitForResponse((r) => r.url().endsWith('/app/api/message/check'));
+  await logIn(page, server.url, UNSEEN, PASSWORD);
+  await checked;
+  const root = page.locator('[data-win="root"]');
+  const dot = root.locator('.tab-dot');
+  const list = root.locator('[data-frame="message/index"]');
+  await expect.poll(() => server.app.liveDelivery.hub.holds(id)).toBe(true);
+
+  // The tab out of sight loads the message as it comes.
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/app/api/message/list'));
+  await sendMessage(server.app.db, id, { title: '跟进提醒', content: '15分钟后：回访赵六' });
+  await expect(dot).toBeVisible();
+  await loaded;
+  await expect(list.locator('.msg-bubble')).toHaveText(['15分钟后：回访赵六']);
+  await expect(list).toBeHidden();
+
+  /** The app closed and started again: the dot as the start's check leaves it. */
+  const restart = async () => {
+    const check = page.waitForResponse((r) => r.url().endsWith('/app/api/message/check'));
+    await page.reload();
+    return (await (await check).json()) as { data: unknown };
+  };
+  expect((await restart()).data).toBe(true);
+  await expect(dot).toBeVisible();
+
+  await root.getByRole('tab', { name: '消息', exact: true }).click();
+  await expect(list.locator('.msg-bubble')).toHaveText(['15分钟后：回访赵六']);
+  await expect(dot).toBeHidden();
+  await expectAccessible(page, 'message tab after a restart');
+
+  expect((await restart()).data).toBe(false);
+  await expect(dot).toBeHidden();
 });

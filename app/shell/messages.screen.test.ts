@@ -28,9 +28,14 @@ function openTab() {
   // The frame's content is taller than the frame: the tab must scroll down to the last message.
   Object.defineProperty(page.root, 'scrollHeight', { configurable: true, get: () => 1200 });
   const waiting = () => pending.map((p) => p.path);
+  /** `markRead` of each list request still waiting, oldest first. */
+  const marks = () => pending.map((p) => p.params.markRead);
   const stops = () => fake.events.filter((e) => e.name === 'stopfrech').length;
-  return { ...page, reply, waiting, stops };
+  return { ...page, reply, waiting, marks, stops };
 }
+
+type Tab = ReturnType<typeof openTab>;
+const front = (tab: Tab, on: boolean) => tab.ops.inFront(on);
 
 describe('the message tab', () => {
   it('draws the messages in the order of the answer, each bubble under its time, and scrolls to the end', async () => {
@@ -110,6 +115,83 @@ describe('the message tab', () => {
     expect(tab.root.querySelector('.msg-bubble')).toBeNull();
     await tab.reply('message/list', envelope(0, MESSAGES.slice(0, 1)));
     expect(texts(tab.root, '.msg-bubble')).toEqual(['今天有7个任务']);
+  });
+
+  // What a load marks read: only what the seller has in front, with the app in the foreground.
+  it.each<[string, 0 | 1, (tab: Tab) => void]>([
+    ['the start, out of sight', 0, () => {}],
+    ['`reMsg` while another tab is in front', 0, (tab) => tab.host.sendEvent('reMsg')],
+    ['`login` while another tab is in front', 0, (tab) => tab.host.sendEvent('login')],
+    [
+      'the tab brought to the front, then `reMsg`',
+      1,
+      (tab) => {
+        front(tab, true);
+        tab.host.sendEvent('reMsg');
+      },
+    ],
+    [
+      'a pull with the tab in front',
+      1,
+      (tab) => {
+        front(tab, true);
+        tab.pull();
+      },
+    ],
+    [
+      'a message while the tab is in front but the app in the background',
+      0,
+      (tab) => {
+        front(tab, true);
+        tab.host.sendEvent('pause');
+        tab.host.sendEvent('reMsg');
+      },
+    ],
+    [
+      '`reMsg` after the seller left the tab',
+      0,
+      (tab) => {
+        front(tab, true);
+        front(tab, false);
+        tab.host.sendEvent('reMsg');
+      },
+    ],
+  ])('%s: markRead %i', async (_case, markRead, act) => {
+    loggedIn();
+    const tab = openTab();
+    act(tab);
+    expect(tab.marks().at(-1)).toBe(markRead);
+  });
+
+  it('back in the foreground with the tab in front, what it loaded unseen is loaded again as read', async () => {
+    loggedIn();
+    const tab = openTab();
+    front(tab, true);
+    tab.host.sendEvent('pause');
+    await tab.reply('message/list', envelope(0, MESSAGES));
+    expect(tab.waiting()).toEqual([]);
+    tab.host.sendEvent('resume');
+    expect(tab.marks()).toEqual([1]);
+    await tab.reply('message/list', envelope(0, MESSAGES));
+    // Seen now: another coming back asks nothing.
+    tab.host.sendEvent('pause');
+    tab.host.sendEvent('resume');
+    expect(tab.waiting()).toEqual([]);
+    expect(texts(tab.root, '.msg-bubble')).toHaveLength(2);
+  });
+
+  it('coming back to the foreground on another tab, or to an empty list, asks nothing', async () => {
+    loggedIn();
+    const tab = openTab();
+    await tab.reply('message/list', envelope(0, MESSAGES));
+    tab.host.sendEvent('resume');
+    expect(tab.waiting()).toEqual([]);
+    front(tab, true);
+    tab.host.sendEvent('pause');
+    tab.host.sendEvent('reMsg');
+    await tab.reply('message/list', envelope(0, []));
+    tab.host.sendEvent('resume');
+    expect(tab.waiting()).toEqual([]);
   });
 
   it('offline, a pull shows the last messages under the note, with nothing sent', async () => {

@@ -215,6 +215,26 @@ describe('the message tab and the dot', () => {
     expect(fake.events.map((e) => e.name)).toEqual(['reMsg', 'reMsg']);
   });
 
+  it('tells the message frame whether the seller has it in front, before the list reloads', async () => {
+    const { root } = await rootWithDot();
+    const run = root.host.exec.getMockImplementation();
+    root.host.exec.mockImplementation((target, op, args = []) => {
+      if (op === 'inFront') fake.events.push({ name: `${target.frame} inFront ${args[0]}` });
+      run?.(target, op, args);
+    });
+    root.tab('消息').click();
+    expect(fake.events.map((e) => e.name)).toEqual(['message/index inFront true', 'reMsg']);
+    root.tab('统计').click();
+    root.tab('我的').click();
+    root.tab('消息').click();
+    expect(fake.events.map((e) => e.name).filter((name) => name.includes('inFront'))).toEqual([
+      'message/index inFront true',
+      'message/index inFront false',
+      'message/index inFront false',
+      'message/index inFront true',
+    ]);
+  });
+
   it('an opened notification on the home tab opens the message tab and puts the dot out 2000 ms later', async () => {
     const { root, push } = await rootWithDot();
     root.ops.noMsg('true');

@@ -15,6 +15,7 @@ import { pageOfTab, TABS } from './tabs';
 const UPDATE_DELAY_MS = 2000;
 const FIRST_SWITCH_DELAY_MS = 2000;
 const BADGE_CLEAR_DELAY_MS = 2000;
+const MESSAGE_PAGE = pageOfTab('message');
 
 /** A tab whose frame starts at the top draws its own header over the window's: the window's bar lies
  * beneath it, for measuring only, and is no banner of the window. */
@@ -85,6 +86,8 @@ export default definePage((app) => {
       if (img) img.src = TABS[n].icon[n === i ? 1 : 0];
     }
     current = i;
+    // The message tab marks what it loads read only while the seller has it in front.
+    app.exec({ frame: MESSAGE_PAGE }, 'inFront', TABS[i].name === 'message');
   }
 
   /** The list reloads at once; the badge, the notifications and the dot go a while later, unless a
