@@ -53,6 +53,24 @@ test('the prompt offers the new version, and "以后再说" keeps it away after 
   await expect(page.locator('[data-win="root"] [data-frame="home/index"]')).toBeVisible();
 });
 
+test('the back key puts the prompt away as "以后再说" does, and leaves the root window in place', async ({
+  page,
+}) => {
+  await logIn(page, server.url, PHONE, PASSWORD);
+  const prompt = promptOf(page);
+  await expect(prompt.getByText('发现新版本')).toBeVisible();
+  const before = Date.now();
+  await page.goBack();
+  await expect(prompt).toHaveCount(0);
+  const delay = Number(await stored(page, 'updateDelay'));
+  expect(delay).toBeGreaterThanOrEqual(before);
+  // Pressed again over the bare root window, it leaves the seller in the app on the same tab.
+  await page.goBack();
+  await expect(page).toHaveURL(server.url);
+  await expect(page.locator('[data-win="root"] [data-frame="home/index"]')).toBeVisible();
+  await expect(page.locator('[data-win]')).toHaveCount(1);
+});
+
 test('"立即更新" downloads the new build with its progress, then starts it', async ({ page }) => {
   const shown: string[] = [];
   await page.exposeBinding('reportPercent', (_source, text: string) => void shown.push(text));

@@ -32,6 +32,11 @@ function openPrompt(systemType: SystemType = 'android') {
   const download = vi.fn<(s: string, p: (x: DownloadProgress) => void, signal?: AbortSignal) => void>();
   const install = vi.fn<(path: string) => void>();
   fake.platform.plugins.update = { check: async () => null, download, install };
+  let backKey: () => void = () => {};
+  fake.platform.addBackLayer = (_el, dismiss) => {
+    backKey = dismiss;
+    return () => {};
+  };
   const root = document.createElement('div');
   document.body.append(root);
   const { host } = fake.screen({ root, pageName: 'home/update', pageParam: { ...ANSWER } });
@@ -49,7 +54,7 @@ function openPrompt(systemType: SystemType = 'android') {
   const button = (label: string) =>
     [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement;
   const progress = (p: DownloadProgress) => download.mock.calls[0][1](p);
-  return { root, button, closeFrame, download, install, progress };
+  return { root, button, closeFrame, download, install, progress, back: () => backKey() };
 }
 
 describe('the progress bar', () => {
@@ -135,6 +140,25 @@ describe('the update prompt', () => {
     expect(install).not.toHaveBeenCalled();
     expect(closeFrame).toHaveBeenCalledOnce();
     // Left unfinished, the update is offered again at the next check.
+    expect(fake.prefs.has(Pref.updateDelay)).toBe(false);
+  });
+
+  it('the back key over the prompt postpones it as "以后再说" does', () => {
+    const { back, closeFrame } = openPrompt();
+    back();
+    expect(fake.prefs.get(Pref.updateDelay)).toBe(String(Date.UTC(2025, 5, 1)));
+    expect(closeFrame).toHaveBeenCalledOnce();
+  });
+
+  it('the back key over the download closes it as the close picture does', () => {
+    const { back, button, download, progress, closeFrame, install } = openPrompt();
+    button('立即更新').click();
+    progress({ state: 'downloading', percent: 12 });
+    back();
+    expect(closeFrame).toHaveBeenCalledOnce();
+    expect(download.mock.calls[0][2]?.aborted).toBe(true);
+    progress({ state: 'done', percent: 100, path: 'x' });
+    expect(install).not.toHaveBeenCalled();
     expect(fake.prefs.has(Pref.updateDelay)).toBe(false);
   });
 

@@ -64,6 +64,12 @@ export default definePage(
       closePrompt();
     }
 
+    /** The back key: over the prompt it is "以后再说"; over the download, the close picture. */
+    function back(): void {
+      if (stage === 'prompt') later();
+      else closePrompt();
+    }
+
     function updateNow(): void {
       stage = 'none';
       paint();
@@ -126,6 +132,8 @@ export default definePage(
       </div>`);
     }
 
+    // The prompt lies over the root window, which the back key never closes: it closes the prompt.
+    platform().addBackLayer(app.root, back);
     app.App(() => paint());
   },
   { shown: true },

@@ -32,6 +32,7 @@ describe('the back key and the overlays', () => {
     ['taken off after closing some other way', (_p, _el, off) => off()],
     ['gone from the page with its screen', (_p, el) => el.remove()],
     ['in a window on its way out', (p) => p.win.setAttribute('data-closing', '')],
+    ['in a window another one covers', (p) => p.win.setAttribute('inert', '')],
     ['in a hidden frame', (p) => p.frame.setAttribute('data-hidden', '')],
   ];
   it.each(passedOver)('passes over an overlay %s, to the one beneath', (_what, make) => {

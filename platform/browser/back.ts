@@ -26,10 +26,12 @@ interface Layer {
   dismiss: () => void;
 }
 
-/** Whether the layer can be seen: still on the page, not in a window on its way out nor in a hidden
- * frame. One that has left the page is gone for good (its screen closed without taking it off). */
+/** Whether the layer can be seen: still on the page, not in a window on its way out or covered by a
+ * later one (the host makes those inert), nor in a hidden frame. One that has left the page is gone
+ * for good (its screen closed without taking it off). */
 const onPage = (el: HTMLElement) => el.isConnected;
-const shown = (el: HTMLElement) => !el.closest('.th-win[data-closing], .th-frame[data-hidden]');
+const shown = (el: HTMLElement) =>
+  !el.closest('.th-win[data-closing], .th-win[inert], .th-frame[data-hidden]');
 
 /** Overlays over the windows (sheets, selectors, dialogs, the scanner), latest on top: the back key
  * closes the top one that can be seen before it reaches any window. */
