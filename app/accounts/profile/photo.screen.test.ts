@@ -125,6 +125,37 @@ describe('the avatar editor', () => {
     expect(fake.events.map((e) => e.name)).not.toContain('login');
   });
 
+  it('shows the crop header only once the cropper has the picture, and refuses one it cannot read', async () => {
+    let answer: (session: null) => void = () => {};
+    fake.platform.plugins.cropper = {
+      open: (picture, opts) => {
+        opened.push({ picture, opts });
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+    };
+    const { win, header } = await openEditor();
+    win.button('编辑').click();
+    answerSheet(win, '1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toHaveLength(1);
+    expect(header()).toBe('头像');
+    expect(fake.progress.shown).toBe(true);
+    // A second choice while the first is read opens nothing more.
+    win.button('编辑').click();
+    answerSheet(win, '1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toHaveLength(1);
+
+    answer(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.toasts).toEqual(['图片无法裁剪']);
+    expect(header()).toBe('头像');
+    expect(fake.progress.shown).toBe(false);
+    expect(fake.requests).toHaveLength(0);
+  });
+
   it('cancelling the camera or the album leaves the editor viewing', async () => {
     fake.platform.plugins.camera = { take: async () => null };
     fake.platform.plugins.picture = { choose: async () => null };

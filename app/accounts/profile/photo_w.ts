@@ -18,6 +18,8 @@ export default definePage(
     let box: CropRect | null = null;
     let session: CropSession | null = null;
     let cropping = false;
+    /** The cropper is reading the picture: the crop header waits for it. */
+    let opening = false;
     let uploading = false;
 
     function draw(): void {
@@ -54,27 +56,27 @@ export default definePage(
       await startCrop(picture);
     }
 
+    /** The crop header shows once the cropper has the picture: a file that holds no picture is
+     * refused on the normal header, and the seller never sees an empty crop screen. */
     async function startCrop(picture: Blob): Promise<void> {
-      if (cropping || !box) return;
+      if (cropping || opening || !box) return;
       const top = Number(platform().localStore.get('headerHeight')) || 0;
       const size = platform().winSize();
-      cropping = true;
-      draw();
+      opening = true;
+      app.loading();
       const opened = await platform().plugins.cropper.open(picture, {
         area: { x: 0, y: top, w: size.width, h: size.height - top },
         box,
       });
+      app.hide();
+      opening = false;
       if (!opened) {
         app.fail('图片无法裁剪');
-        cropping = false;
-        draw();
-        return;
-      }
-      if (!cropping) {
-        opened.close();
         return;
       }
       session = opened;
+      cropping = true;
+      draw();
     }
 
     function endCrop(): void {

@@ -22,10 +22,33 @@ function define(): void {
 
 const px = (n: number) => `${Math.round(n)}px`;
 
-/** Loaded only when a picture is cropped: the elements stay out of the first screen's scripts. */
-export function openCropper(ctx: PluginContext, picture: Blob, opts: CropOptions): CropSession {
+/** Whether the browser can draw the file as a picture with a size: a file may be named ".png" and
+ * hold anything. */
+async function readable(address: string): Promise<boolean> {
+  const probe = new Image();
+  probe.src = address;
+  try {
+    await probe.decode();
+  } catch {
+    return false;
+  }
+  return probe.naturalWidth > 0 && probe.naturalHeight > 0;
+}
+
+/** Loaded only when a picture is cropped: the elements stay out of the first screen's scripts. Null,
+ * with nothing shown, when the file holds no picture. */
+export async function openCropper(
+  ctx: PluginContext,
+  picture: Blob,
+  opts: CropOptions,
+): Promise<CropSession | null> {
   define();
   const address = URL.createObjectURL(picture);
+  if (!(await readable(address))) {
+    URL.revokeObjectURL(address);
+    ctx.log(`cropper: the file (${picture.type || 'no type'}, ${picture.size} bytes) holds no picture`);
+    return null;
+  }
   const root = document.createElement('div');
   root.className = 'th-cropper';
   root.dataset.cropper = '';
@@ -62,8 +85,12 @@ export function openCropper(ctx: PluginContext, picture: Blob, opts: CropOptions
   canvas.append(image, shade, selection, handle);
   root.append(canvas);
   ctx.layer.appendChild(root);
-  // The picture covers the box at first, centred on it.
-  void image.$ready().then(() => image.$center('cover'));
+  // The picture covers the box at first, centred on it. It was read above; should the element still
+  // fail to load it, saving answers null and the screen says so.
+  void image.$ready().then(
+    () => image.$center('cover'),
+    (err: unknown) => ctx.log(`cropper: ${String(err)}`),
+  );
 
   let closed = false;
   return {

@@ -6,9 +6,9 @@ export function createImageCropper(ctx: PluginContext): ImageCropper {
     async open(picture, opts) {
       try {
         const { openCropper } = await import('./cropper');
-        return openCropper(ctx, picture, opts);
+        return await openCropper(ctx, picture, opts);
       } catch (err) {
-        ctx.log(`cropper could not load: ${String(err)}`);
+        ctx.log(`cropper could not open: ${String(err)}`);
         return null;
       }
     },
