@@ -82,3 +82,10 @@ export function id(params: Params, key: NumberKey): number {
 export function isIdText(text: string): boolean {
   return /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID;
 }
+
+/** The number behind an identifier path ("customer/detail/123"): 400 when it is none. */
+export function pathNumber(ctx: { pathId: string | null }): number {
+  const id = ctx.pathId ?? '';
+  if (!isIdText(id)) throw badParams();
+  return Number(id);
+}

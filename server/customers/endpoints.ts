@@ -1,6 +1,6 @@
 import { addDays, dayOf, startOfDay } from '../follows/zone';
-import { isIdText, text } from '../params';
-import { badParams, type Endpoint, refuse, type UserContext } from '../protocol';
+import { pathNumber, text } from '../params';
+import { type Endpoint, refuse } from '../protocol';
 import { customerActivity } from './activity';
 import { dictionary } from './dictionaries';
 import { CUSTOMER_MISSING, readCustomerForm, saveCustomer } from './form';
@@ -12,12 +12,6 @@ import { readCriteria, searchCustomers } from './search';
 import { customersChanged } from './version';
 
 /** The id behind a path that ends in "/". */
-function pathId(ctx: UserContext): number {
-  const id = ctx.pathId ?? '';
-  if (!isIdText(id)) throw badParams();
-  return Number(id);
-}
-
 const add: Endpoint = {
   path: 'customer/add',
   auth: true,
@@ -33,7 +27,7 @@ const remove: Endpoint = {
   auth: true,
   async handler(ctx) {
     const at = ctx.now();
-    const id = pathId(ctx);
+    const id = pathNumber(ctx);
     await ctx.db.transaction().execute(async (trx) => {
       await customersChanged(trx, ctx.user.id);
       // Only marked: the customer leaves the lists, the sales and follow-ups stay.
@@ -53,7 +47,7 @@ const remove: Endpoint = {
 const query: Endpoint = {
   path: 'customer/query/',
   auth: true,
-  handler: (ctx) => customerRecord(ctx.db, ctx.user.id, pathId(ctx), ctx.now(), ctx.user.timeZone),
+  handler: (ctx) => customerRecord(ctx.db, ctx.user.id, pathNumber(ctx), ctx.now(), ctx.user.timeZone),
 };
 
 const detail: Endpoint = {
@@ -62,7 +56,7 @@ const detail: Endpoint = {
   handler(ctx) {
     const zone = ctx.user.timeZone;
     const tomorrow = startOfDay(addDays(dayOf(ctx.now(), zone), 1), zone);
-    return customerActivity(ctx.db, ctx.user.id, pathId(ctx), tomorrow);
+    return customerActivity(ctx.db, ctx.user.id, pathNumber(ctx), tomorrow);
   },
 };
 
@@ -102,7 +96,7 @@ const deleteOneLable: Endpoint = {
   path: 'lables/delete/',
   auth: true,
   async handler(ctx) {
-    await deleteLable(ctx.db, ctx.user.id, pathId(ctx));
+    await deleteLable(ctx.db, ctx.user.id, pathNumber(ctx));
     return null;
   },
 };
@@ -110,7 +104,7 @@ const deleteOneLable: Endpoint = {
 const dictionaryByType: Endpoint = {
   path: 'dic/dicByType/',
   auth: true,
-  handler: (ctx) => dictionary(ctx.db, ctx.user.id, pathId(ctx)),
+  handler: (ctx) => dictionary(ctx.db, ctx.user.id, pathNumber(ctx)),
 };
 
 export const customersEndpoints: readonly Endpoint[] = [

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ImportAnswer, ImportEntry } from '../../wire/customers';
 import { TEXT_FIELDS, tooLong } from '../../wire/fields';
 import type { Params } from '../../wire/protocol';
+import { inChunks } from '../db/portable';
 import type { Database } from '../db/schema';
 import { int } from '../params';
 import { badParams, refuse } from '../protocol';
@@ -19,7 +20,6 @@ export const IMPORT_TOO_MANY = '一次最多导入2000位联系人';
 export const IMPORT_NAMELESS = '联系人没有姓名';
 export const IMPORT_LIMIT = 2000;
 const OTHER_OCCUPATION = '其他';
-const CHUNK = 200;
 
 /** The number as digits alone, without the country's "86" in front: how two ways of writing one
  * mobile number ("138 0000 0000", "+86-138-0000-0000") are known to be the same. */
@@ -99,11 +99,8 @@ export async function importCustomers(
       };
       rows.push({ user_id: userId, ...customerColumns(input, now), created_at: now });
     }
-    for (let i = 0; i < rows.length; i += CHUNK) {
-      await trx
-        .insertInto('customers')
-        .values(rows.slice(i, i + CHUNK))
-        .execute();
+    for (const [part] of inChunks(rows, Object.keys(rows[0] ?? {}).length)) {
+      await trx.insertInto('customers').values(part).execute();
     }
     return { added: rows.length, existing: entries.length - rows.length };
   });

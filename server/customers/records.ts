@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { CustomerRecord } from '../../wire/customers';
-import { num, numOrNull } from '../db/portable';
+import { inChunks, num, numOrNull } from '../db/portable';
 import type { Database } from '../db/schema';
 import { ageAt } from './ages';
 import { occupations } from './lables';
@@ -20,16 +20,14 @@ interface LableLink {
   name: string;
 }
 
-const CHUNK = 500;
-
 async function lableLinks(db: Db, customerIds: number[]): Promise<Map<number, LableLink[]>> {
   const links = new Map<number, LableLink[]>();
-  for (let i = 0; i < customerIds.length; i += CHUNK) {
+  for (const [part] of inChunks(customerIds)) {
     const rows = await db
       .selectFrom('customer_lables')
       .innerJoin('lables', 'lables.id', 'customer_lables.lable_id')
       .select(['customer_lables.customer_id', 'lables.id', 'lables.lable_name'])
-      .where('customer_lables.customer_id', 'in', customerIds.slice(i, i + CHUNK))
+      .where('customer_lables.customer_id', 'in', part)
       .orderBy('customer_lables.customer_id')
       .orderBy('customer_lables.position')
       .execute();

@@ -17,6 +17,19 @@ export function withId<TB extends string>(
     : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
 }
 
+/** The most values one statement binds: far below either database's cap (SQLite 32,766, PostgreSQL
+ * 65,535), and small enough that a statement stays quick to plan. */
+export const STATEMENT_PARAMETERS = 2000;
+
+/** Slices of `items` for statements that bind `perItem` values for each one (an `in` list binds one,
+ * an inserted row one per column), each with the position of its first item. */
+export function* inChunks<T>(items: readonly T[], perItem = 1): Generator<[part: T[], offset: number]> {
+  const size = Math.max(1, Math.floor(STATEMENT_PARAMETERS / perItem));
+  for (let offset = 0; offset < items.length; offset += size) {
+    yield [items.slice(offset, offset + size), offset];
+  }
+}
+
 /** A count or a bigint read back from either database. */
 export function num(value: number | string | bigint): number {
   return Number(value);

@@ -1,5 +1,5 @@
 import { FollowStatus } from '../../wire/follows';
-import { id as idParam, int, isIdText, optionalText } from '../params';
+import { id as idParam, int, optionalText, pathNumber } from '../params';
 import { badParams, type Endpoint, refuse, type UserContext } from '../protocol';
 import { dayList, dayStates, MAX_STATE_DAYS } from './days';
 import { checkInstant, readFollowForm } from './form';
@@ -14,12 +14,6 @@ export const RANGE_TOO_LONG = `一次最多查询${MAX_STATE_DAYS}天`;
 export const RANGE_CROSSED = '结束日期不能早于开始日期';
 
 /** The id behind a path that ends in "/". */
-function pathId(ctx: UserContext): number {
-  const id = ctx.pathId ?? '';
-  if (!isIdText(id)) throw badParams();
-  return Number(id);
-}
-
 const seller = (ctx: UserContext) => ({ id: ctx.user.id, timeZone: ctx.user.timeZone });
 const calendar = (ctx: UserContext) => workdayCalendar(ctx.settings.dataDir, ctx.log);
 
@@ -57,7 +51,7 @@ const detail: Endpoint = {
   path: 'customerfollow/detail/',
   auth: true,
   async handler(ctx) {
-    return detailRecord(ctx.db, await ownFollow(ctx.db, ctx.user.id, pathId(ctx)));
+    return detailRecord(ctx.db, await ownFollow(ctx.db, ctx.user.id, pathNumber(ctx)));
   },
 };
 
@@ -65,7 +59,7 @@ const check: Endpoint = {
   path: 'customerfollow/check/',
   auth: true,
   async handler(ctx) {
-    const id = pathId(ctx);
+    const id = pathNumber(ctx);
     const status = int(ctx.params, 'status');
     if (status !== FollowStatus.open && status !== FollowStatus.done) throw refuse(STATUS_UNKNOWN);
     const remark = optionalText(ctx.params, 'remark') ?? '';
@@ -78,7 +72,7 @@ const remove: Endpoint = {
   path: 'customerfollow/delete/',
   auth: true,
   async handler(ctx) {
-    await deleteFollow(ctx.db, ctx.user.id, pathId(ctx));
+    await deleteFollow(ctx.db, ctx.user.id, pathNumber(ctx));
     return null;
   },
 };

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { type FollowDetailRecord, type FollowListRecord, noticeText } from '../../wire/follows';
 import type { CustomerFollowsTable } from '../customers/schema';
-import { num, numOrNull } from '../db/portable';
+import { inChunks, num, numOrNull } from '../db/portable';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
 
@@ -30,17 +30,15 @@ interface Participants {
   ids: string;
 }
 
-const CHUNK = 500;
-
 /** The live customers of each follow-up, in the seller's order: a deleted customer leaves them. */
 async function participantsOf(db: Db, followIds: number[]): Promise<Map<number, Participants>> {
   const lists = new Map<number, { names: string[]; ids: number[] }>();
-  for (let i = 0; i < followIds.length; i += CHUNK) {
+  for (const [part] of inChunks(followIds)) {
     const rows = await db
       .selectFrom('follow_participants')
       .innerJoin('customers', 'customers.id', 'follow_participants.customer_id')
       .select(['follow_participants.follow_id', 'customers.id', 'customers.cust_name'])
-      .where('follow_participants.follow_id', 'in', followIds.slice(i, i + CHUNK))
+      .where('follow_participants.follow_id', 'in', part)
       .where('customers.deleted_at', 'is', null)
       .orderBy('follow_participants.follow_id')
       .orderBy('follow_participants.position')

@@ -1,7 +1,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { FollowKind } from '../../wire/follows';
 import { liveCustomers } from '../customers/records';
-import { lockKeys, num, numOrNull } from '../db/portable';
+import { inChunks, lockKeys, num, numOrNull } from '../db/portable';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
 import { type FollowForm, PARTICIPANTS_MISSING } from './form';
@@ -32,8 +32,6 @@ export interface Seller {
   timeZone: string;
 }
 
-const CHUNK = 200;
-
 /** Edits and deletions of one seller's follow-ups run one after the other (a series is read, then
  * re-planned), in every process on one database. */
 async function lockWrites(trx: Trx, userId: number): Promise<void> {
@@ -41,8 +39,7 @@ async function lockWrites(trx: Trx, userId: number): Promise<void> {
 }
 
 async function checkParticipants(trx: Trx, userId: number, ids: number[]): Promise<void> {
-  for (let i = 0; i < ids.length; i += 500) {
-    const part = ids.slice(i, i + 500);
+  for (const [part] of inChunks(ids)) {
     const found = await liveCustomers(trx, userId).select('id').where('id', 'in', part).execute();
     if (found.length !== part.length) throw refuse(PARTICIPANTS_MISSING);
   }
@@ -60,13 +57,11 @@ async function checkSale(trx: Trx, userId: number, paymentId: number): Promise<v
 
 async function setParticipants(trx: Trx, followId: number, ids: number[]): Promise<void> {
   await trx.deleteFrom('follow_participants').where('follow_id', '=', followId).execute();
-  for (let i = 0; i < ids.length; i += 500) {
+  for (const [part, offset] of inChunks(ids, 3)) {
     await trx
       .insertInto('follow_participants')
       .values(
-        ids
-          .slice(i, i + 500)
-          .map((customerId, k) => ({ follow_id: followId, customer_id: customerId, position: i + k })),
+        part.map((customerId, k) => ({ follow_id: followId, customer_id: customerId, position: offset + k })),
       )
       .execute();
   }
@@ -109,7 +104,10 @@ interface NewRow {
   end: number;
 }
 
-/** Inserts the rows of a series' new days, a few hundred per statement. */
+/** The columns each new row of a series binds. */
+const FOLLOW_COLUMNS = 10;
+
+/** Inserts the rows of a series' new days, a couple of hundred per statement. */
 async function insertDays(
   trx: Trx,
   userId: number,
@@ -118,11 +116,11 @@ async function insertDays(
   rows: NewRow[],
   now: number,
 ): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) {
+  for (const [part] of inChunks(rows, FOLLOW_COLUMNS)) {
     await trx
       .insertInto('customer_follows')
       .values(
-        rows.slice(i, i + CHUNK).map((row) => ({
+        part.map((row) => ({
           user_id: userId,
           plan_subject: form.subject,
           start_time: row.start,
@@ -242,8 +240,7 @@ async function dropIfEmpty(trx: Trx, seriesId: number): Promise<void> {
 }
 
 async function deleteRows(trx: Trx, ids: number[]): Promise<void> {
-  for (let i = 0; i < ids.length; i += 500) {
-    const part = ids.slice(i, i + 500);
+  for (const [part] of inChunks(ids)) {
     await trx.deleteFrom('follow_participants').where('follow_id', 'in', part).execute();
     await trx.deleteFrom('customer_follows').where('id', 'in', part).execute();
   }

@@ -5,7 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { type MessageRecord, STREAM_EVENT, STREAM_PATH, STREAM_TICKET_LIFE_MS } from '../../wire/messages';
-import { num } from '../db/portable';
+import { inChunks, num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { messageRecord } from './send';
 import './schema';
@@ -260,10 +260,6 @@ export class PostgresFanout {
   }
 }
 
-/** Session ids per query when the held sessions are checked: well under either database's cap on a
- * statement's parameters. */
-const SESSION_CHECK_CHUNK = 1000;
-
 /** The live delivery of one server process: in memory, or through the database's channel. */
 export class LiveDelivery {
   readonly hub: MessageHub;
@@ -331,11 +327,11 @@ export class LiveDelivery {
     try {
       const now = this.now();
       const live = new Set<number>();
-      for (let at = 0; at < held.length; at += SESSION_CHECK_CHUNK) {
+      for (const [part] of inChunks(held)) {
         const rows = await this.db
           .selectFrom('sessions')
           .select('id')
-          .where('id', 'in', held.slice(at, at + SESSION_CHECK_CHUNK))
+          .where('id', 'in', part)
           .where('revoked_at', 'is', null)
           .where('expires_at', '>=', now)
           .execute();

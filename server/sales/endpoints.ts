@@ -1,5 +1,5 @@
-import { isIdText, optionalText } from '../params';
-import { badParams, type Endpoint, type UserContext } from '../protocol';
+import { optionalText, pathNumber } from '../params';
+import type { Endpoint } from '../protocol';
 import { cancelDelivery, createDelivery, deliveryAddress, readBatchNo, readIds } from './delivery';
 import { dateText, exportFiles } from './export';
 import { addGoods, goodsList, readGoods, retireGoods } from './goods';
@@ -18,12 +18,6 @@ import {
 } from './sales';
 
 /** The id behind a path that ends in "/". */
-function pathId(ctx: UserContext): number {
-  const id = ctx.pathId ?? '';
-  if (!isIdText(id)) throw badParams();
-  return Number(id);
-}
-
 const addPayment: Endpoint = {
   path: 'sales/payment/add',
   auth: true,
@@ -51,14 +45,14 @@ const plans: Endpoint = {
 const customerRecords: Endpoint = {
   path: 'sales/records/',
   auth: true,
-  handler: (ctx) => customerSales(ctx.db, ctx.user.id, pathId(ctx)),
+  handler: (ctx) => customerSales(ctx.db, ctx.user.id, pathNumber(ctx)),
 };
 
 const deletePayment: Endpoint = {
   path: 'sales/payment/delete/',
   auth: true,
   async handler(ctx) {
-    await deleteSale(ctx.db, ctx.user.id, pathId(ctx));
+    await deleteSale(ctx.db, ctx.user.id, pathNumber(ctx));
     return null;
   },
 };
@@ -67,7 +61,7 @@ const deleteOnePlan: Endpoint = {
   path: 'sales/plan/delete/',
   auth: true,
   async handler(ctx) {
-    await deletePlan(ctx.db, ctx.user.id, pathId(ctx));
+    await deletePlan(ctx.db, ctx.user.id, pathNumber(ctx));
     return null;
   },
 };
@@ -75,7 +69,7 @@ const deleteOnePlan: Endpoint = {
 const paymentDetail: Endpoint = {
   path: 'sales/payment/detail/',
   auth: true,
-  handler: (ctx) => saleDetail(ctx.db, ctx.user.id, pathId(ctx)),
+  handler: (ctx) => saleDetail(ctx.db, ctx.user.id, pathNumber(ctx)),
 };
 
 const listGoods: Endpoint = {
@@ -96,7 +90,7 @@ const deleteGoods: Endpoint = {
   path: 'goods/delete/',
   auth: true,
   async handler(ctx) {
-    await retireGoods(ctx.db, ctx.user.id, pathId(ctx), ctx.now());
+    await retireGoods(ctx.db, ctx.user.id, pathNumber(ctx), ctx.now());
     return null;
   },
 };
