@@ -1,13 +1,14 @@
-import { expect, type Locator, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { registerSeller } from '../server/testing';
 import { expectAccessible } from './a11y';
-import { addCustomer, logIn, toast, useServer } from './helpers';
+import { addCustomer, logIn, storedLogin, toast, useServer } from './helpers';
 
 // "导入好友" from the phone's contacts: headless Chromium has no Contact Picker, so the seller hands
 // over a vCard file exported from the phone; a contact already among the customers is not added twice.
-// From WeChat: the service's sandbox QR code, read by a second device, opens its confirmation page;
-// once confirmed, the friends show and become customers.
+// From WeChat: the service's sandbox QR code, saved to the album and read by a second device, opens
+// its confirmation page; once confirmed, the friends show and become customers.
 
 const PASSWORD = 'secret_1';
 const SELLER = '13800138301';
@@ -67,21 +68,51 @@ test('three contacts of a vCard file, one already a customer, become two new cus
   ]);
 });
 
-/** What the QR code picture on the screen says, read as a second device's camera would. */
-async function readQr(picture: Locator): Promise<string> {
-  const pixels = await picture.evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(img, 0, 0);
-    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { data: Array.from(data), width, height };
-  });
+interface Pixels {
+  data: number[];
+  width: number;
+  height: number;
+}
+
+function qrText(pixels: Pixels): string {
   const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
   if (!code) throw new Error('no QR code in the picture');
   return code.data;
+}
+
+/** What the QR code picture on the screen says, read as a second device's camera would. */
+async function readQr(picture: Locator): Promise<string> {
+  return qrText(
+    await picture.evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.drawImage(img, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      return { data: Array.from(data), width, height };
+    }),
+  );
+}
+
+/** What a PNG file says, read as the second device reads the picture it was sent. */
+async function readQrFile(page: Page, png: Buffer): Promise<string> {
+  return qrText(
+    await page.evaluate(async (base64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${base64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.drawImage(img, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      return { data: Array.from(data), width, height };
+    }, png.toString('base64')),
+  );
 }
 
 test('WeChat friends: the QR code, its confirmation on a second device, the list, and the import', async ({
@@ -91,14 +122,24 @@ test('WeChat friends: the QR code, its confirmation on a second device, the list
   await logIn(page, server.url, WECHAT_SELLER, PASSWORD);
   await page.locator('[data-win="root"]').getByRole('tab', { name: '我的' }).click();
   await page.locator('[data-frame="user/index"]').getByRole('button', { name: '导入好友' }).click();
+  // The code goes to the phone's album (a download in the browser), named by the seller's id.
+  const saved = page.waitForEvent('download');
   await page.getByRole('menuitem', { name: '微信好友' }).click();
   const code = page.locator('[data-frame="user/import_wechat_friends"] img.wechat-import-code');
   await expect(code).toBeVisible();
+  await expect(toast(page)).toHaveText('二维码已保存');
+  await page.screenshot({ path: test.info().outputPath('wechat-code-saved.png') });
+  const download = await saved;
+  const sellerId = (await storedLogin(page))?.objectId;
+  expect(download.suggestedFilename()).toBe(`${sellerId}.png`);
   await expectAccessible(page, 'WeChat QR code');
   const confirmAddress = await readQr(code);
   expect(confirmAddress).toMatch(
     new RegExp(`^${server.url.replace(/\/$/, '')}/app/wechat-sandbox/confirm/[0-9a-f]{32}$`),
   );
+  // The saved picture is the code the second device must read.
+  const file = await readFile(await download.path());
+  expect(await readQrFile(page, file)).toBe(confirmAddress);
 
   // The list window opens and waits for the scan.
   const list = page.locator('[data-win="friends_list"]');
