@@ -24,6 +24,8 @@ const fromYmd = (n: number) => new Date(Math.floor(n / 10000), (Math.floor(n / 1
 /** The seller's follow-ups, answered by day as the service does; a check changes them. */
 class Follows {
   readonly asked: string[] = [];
+  /** How long the day states of a page take to come, ms. */
+  pageDelay = 0;
   constructor(readonly records: FollowListRecord[]) {}
 
   private onDay(day: Date) {
@@ -75,6 +77,9 @@ class Follows {
       const path = new URL(route.request().url()).pathname.split('/app/api/')[1];
       const sign = new URLSearchParams(route.request().postData() ?? '').get('sign') ?? '{}';
       this.asked.push(path);
+      if (this.pageDelay > 0 && path.startsWith('customerfollow/dailyPer')) {
+        await new Promise((done) => setTimeout(done, this.pageDelay));
+      }
       const data = this.answer(path, JSON.parse(sign) as Record<string, unknown>);
       await route.fulfill({
         contentType: 'application/json',
@@ -222,3 +227,192 @@ test('the month view, the detail window and a day without follow-ups', async ({ 
     .click();
   await expect(month.getByText('今日无跟进~')).toBeVisible();
 });
+
+// ---- quick swipes: a new swipe while the strip still slides after the one before -------------------
+
+const WEEKDAY = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+const dayName = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAY[d.getDay()]}`;
+const two = (n: number) => String(n).padStart(2, '0');
+
+type View = 'week' | 'month';
+
+/** The unit `k` units from today's: its days, and the day of it that has a follow-up. */
+function unit(view: View, k: number): { days: Date[]; marked: Date; title: string } {
+  if (view === 'week') {
+    const sunday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - today.getDay() + 7 * k);
+    const days = Array.from(
+      { length: 7 },
+      (_, i) => new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + i),
+    );
+    return { days, marked: days[3], title: `${days[6].getFullYear()}年${two(days[6].getMonth() + 1)}月` };
+  }
+  const first = new Date(today.getFullYear(), today.getMonth() + k, 1);
+  const length = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  const days = Array.from({ length }, (_, i) => new Date(first.getFullYear(), first.getMonth(), i + 1));
+  return { days, marked: days[14], title: `${first.getFullYear()}年${two(first.getMonth() + 1)}月` };
+}
+
+/** One open follow-up in each unit from six before today's to six after it, none in today's. */
+function spread(view: View): Follows {
+  const records: FollowListRecord[] = [];
+  for (let k = -6; k <= 6; k++) {
+    if (k !== 0) records.push(record(100 + k, `第${k}个`, new Date(unit(view, k).marked).setHours(10)));
+  }
+  return new Follows(records);
+}
+
+async function openView(page: Page, follows: Follows, view: View): Promise<Locator> {
+  const week = await openCalendar(page, follows);
+  if (view === 'week') return week;
+  await week.getByRole('button', { name: '月视图' }).click();
+  const month = calendar(page);
+  await expect(month.getByRole('button', { name: '周视图' })).toBeVisible();
+  await expect(page.locator('[data-win^="follows/follows_notice_w"]')).toHaveCount(1);
+  await expect(month.locator('.header-title')).toHaveText(unit('month', 0).title);
+  await atRest(month);
+  return month;
+}
+
+/** The day names of each page of the strip, in order. */
+const stripDays = (win: Locator) =>
+  win
+    .locator('.fw-page')
+    .evaluateAll((pages) =>
+      pages.map((p) =>
+        [...p.querySelectorAll('button.fw-day')].map((b) => b.getAttribute('aria-label')?.split('，')[0]),
+      ),
+    );
+
+/** The strip stands still on unit `k`: the five pages around it with their own days, the page in view
+ * in place with its day states, and the title of its month. */
+async function standsOn(win: Locator, view: View, k: number): Promise<void> {
+  const strip = win.getByRole('region', { name: '日期' });
+  const around = [-2, -1, 0, 1, 2].map((n) => unit(view, k + n).days.map(dayName));
+  await expect.poll(() => stripDays(win)).toEqual(around);
+  await atRest(strip);
+  const shown = shownPage(win);
+  await expect(shown).toHaveCount(1);
+  await expect(shown.locator('button.fw-day').first()).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${dayName(unit(view, k).days[0])}`),
+  );
+  // In place: the page in view covers the strip.
+  const [a, b] = await Promise.all([strip.boundingBox(), shown.boundingBox()]);
+  expect(Math.round(b?.x ?? -1)).toBe(Math.round(a?.x ?? 0));
+  // Its day states: the day with a follow-up has its dot, no other day has one (today's unit has none).
+  if (k !== 0) {
+    const marked = unit(view, k).marked;
+    await expect(shown.getByRole('button', { name: new RegExp(`^${dayName(marked)}`) })).toHaveAttribute(
+      'aria-label',
+      /有未完成的跟进/,
+    );
+  }
+  await expect(shown.locator('.fw-has, .fw-no')).toHaveCount(k === 0 ? 0 : 1);
+  await expect(win.locator('.header-title')).toHaveText(unit(view, k).title);
+}
+
+/**
+ * Follows, frame by frame, where the strip stands: the unit at its left edge (k units from today's)
+ * plus how far into it the edge is. `stop` answers the positions seen.
+ */
+async function watchStrip(win: Locator, view: View): Promise<{ stop(): Promise<number[]> }> {
+  await win.evaluate((el) => {
+    const strip = el.querySelector('.fw-strip');
+    if (!strip) throw new Error('no strip');
+    const seen: [string, number][] = [];
+    const w = window as unknown as { stripSeen?: [string, number][] };
+    w.stripSeen = seen;
+    const frame = () => {
+      if (w.stripSeen !== seen) return;
+      const edge = strip.getBoundingClientRect();
+      for (const p of strip.querySelectorAll('.fw-page')) {
+        const r = p.getBoundingClientRect();
+        if (r.left > edge.left + 0.5 || r.right <= edge.left + 0.5) continue;
+        const first = p.querySelector('button.fw-day')?.getAttribute('aria-label')?.split('，')[0] ?? '';
+        seen.push([first, (edge.left - r.left) / edge.width]);
+        break;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const unitOf = new Map<string, number>();
+  for (let k = -8; k <= 8; k++) unitOf.set(dayName(unit(view, k).days[0]), k);
+  return {
+    async stop() {
+      const seen = await win.evaluate(() => {
+        const w = window as unknown as { stripSeen?: [string, number][] };
+        const s = w.stripSeen ?? [];
+        w.stripSeen = undefined;
+        return s;
+      });
+      return seen.map(([first, into]) => (unitOf.get(first) ?? Number.NaN) + into);
+    },
+  };
+}
+
+/** The strip went one way only, without a jump: nothing it had left came back into view, and no page
+ * turned between two frames. */
+function steady(positions: number[], dir: 'left' | 'right'): void {
+  expect(positions.length).toBeGreaterThan(10);
+  const sign = dir === 'left' ? 1 : -1;
+  const steps = positions.slice(1).map((p, i) => sign * (p - positions[i]));
+  expect(positions.filter(Number.isNaN)).toEqual([]);
+  expect(Math.min(...steps)).toBeGreaterThan(-0.01);
+  expect(Math.max(...steps)).toBeLessThan(0.5);
+}
+
+for (const view of ['week', 'month'] as const) {
+  for (const slow of [false, true]) {
+    test(`three quick swipes each way in the ${view} view${slow ? ', pages answered late' : ''}`, async ({
+      page,
+    }) => {
+      const follows = spread(view);
+      const win = await openView(page, follows, view);
+      // A late service: each page comes after the next swipe has started, or even after the strip
+      // reached its last page.
+      if (slow) follows.pageDelay = 400;
+      const url = view === 'week' ? 'customerfollow/dailyPerWeek' : 'customerfollow/dailyPerMonth';
+      const pagesAsked = () => follows.asked.filter((p) => p === url).length;
+      await standsOn(win, view, 0);
+      const box = await win.getByRole('region', { name: '日期' }).boundingBox();
+      if (!box) throw new Error('no strip');
+      const y = box.y + box.height / 2;
+      const touch = await finger(page);
+      /** `n` swipes towards `dir`, the next one 100 ms after the finger lifted. */
+      const swipes = async (dir: 'left' | 'right', n: number) => {
+        const [from, to] = dir === 'left' ? [0.8, 0.2] : [0.2, 0.8];
+        for (let i = 0; i < n; i++) {
+          if (i > 0) await page.waitForTimeout(100);
+          await touch.down(box.x + box.width * from, y);
+          await touch.move(box.x + box.width * to, y, 10);
+          await touch.up();
+        }
+      };
+
+      const before = pagesAsked();
+      let watch = await watchStrip(win, view);
+      await swipes('left', 3);
+      await standsOn(win, view, 3);
+      steady(await watch.stop(), 'left');
+      // One page per move.
+      expect(pagesAsked()).toBe(before + 3);
+      await page.screenshot({ path: test.info().outputPath(`${view}${slow ? '-slow' : ''}-left.png`) });
+      // The strip still moves.
+      await swipes('left', 1);
+      await standsOn(win, view, 4);
+
+      watch = await watchStrip(win, view);
+      await swipes('right', 3);
+      await standsOn(win, view, 1);
+      steady(await watch.stop(), 'right');
+      await page.screenshot({ path: test.info().outputPath(`${view}${slow ? '-slow' : ''}-right.png`) });
+      await swipes('right', 1);
+      await standsOn(win, view, 0);
+      expect(pagesAsked()).toBe(before + 8);
+      // Swiping leaves the list of the shown day, today, alone.
+      await expect(win.getByText('今日无跟进~')).toBeVisible();
+      await touch.detach();
+    });
+  }
+}

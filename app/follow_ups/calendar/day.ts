@@ -6,6 +6,9 @@ import { type DayCell, firstAnchors, type Page, seventh, shift, type View } from
 /** Loads the page of the unit holding `anchor`: the page, or null with the service's refusal. */
 export type LoadPage = (anchor: Date, done: (page: Page | null, msg?: string) => void) => void;
 
+/** How a move ended: the page added, refused by the service, or no longer wanted when it came. */
+export type MoveResult = 'moved' | 'refused' | 'dropped';
+
 export const PAGES = 5;
 export const IN_VIEW = 2;
 
@@ -50,33 +53,39 @@ export class Day {
     return shift(new Date(cell ? cell.startTime : Date.now()), this.view, n);
   }
 
-  /** Adds the page after the last and drops the first; `done(false)` when the service refused it. */
-  next(done: (moved: boolean) => void): void {
-    this.move(1, done);
+  /** Adds the page after the last and drops the first: `done('moved')`, or `'refused'` when the
+   * service refused the page, or `'dropped'` when `keep` (asked when the page comes) said it is no
+   * longer wanted. */
+  next(done: (result: MoveResult) => void, keep?: () => boolean): void {
+    this.move(1, done, keep);
   }
 
   /** Adds the page before the first and drops the last. */
-  prev(done: (moved: boolean) => void): void {
-    this.move(-1, done);
+  prev(done: (result: MoveResult) => void, keep?: () => boolean): void {
+    this.move(-1, done, keep);
   }
 
-  private move(step: 1 | -1, done: (moved: boolean) => void): void {
+  private move(step: 1 | -1, done: (result: MoveResult) => void, keep?: () => boolean): void {
     const end = () => this.DateIntervalArr[step === 1 ? PAGES - 1 : 0];
     const from = end();
     this.getDayInfo(this.getOneDate(from, step), (page) => {
       if (!page) {
-        done(false);
+        done('refused');
+        return;
+      }
+      if (keep && !keep()) {
+        done('dropped');
         return;
       }
       // Another move replaced that end meanwhile: the page would leave a gap, so ask for the one that
       // now lies beyond it.
       if (end() !== from) {
-        this.move(step, done);
+        this.move(step, done, keep);
         return;
       }
       const pages = this.DateIntervalArr;
       this.DateIntervalArr = step === 1 ? [...pages.slice(1), page] : [page, ...pages.slice(0, -1)];
-      done(true);
+      done('moved');
     });
   }
 

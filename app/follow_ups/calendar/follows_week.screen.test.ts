@@ -10,6 +10,7 @@ import {
   holdRequests,
   type MountedPage,
 } from '../../core/testing';
+import { WEEKDAYS, ymd } from './days';
 import mountWeek from './follows_week';
 
 let fake: FakeHost;
@@ -80,6 +81,24 @@ function swipe(page: MountedPage, x0: number, x1: number): void {
   touch(strip, 'touchend', x1);
 }
 
+/** The first half of a quick swipe from x0 towards x1: the finger down, taking the strip sideways;
+ * `lift` moves it on to x1 and lifts it. */
+function takeStrip(page: MountedPage, x0: number, x1: number): { lift(): void } {
+  const strip = page.root.querySelector('.fw-strip')!;
+  touch(strip, 'touchstart', x0);
+  touch(strip, 'touchmove', x0 + (x1 - x0) / 6);
+  return {
+    lift() {
+      for (let i = 2; i <= 6; i++) touch(strip, 'touchmove', x0 + ((x1 - x0) * i) / 6);
+      touch(strip, 'touchend', x1);
+    },
+  };
+}
+
+const inertOf = (page: MountedPage) =>
+  [...page.root.querySelectorAll<HTMLElement>('.fw-page')].map((p) => p.inert);
+/** The first day of the page in view. */
+const inView = (page: MountedPage) => pageDays(page.root)[inertOf(page).indexOf(false)]?.[0];
 /** Opens the calendar and answers its five pages (each with `states`) and today's list. */
 async function opened(type = '1', states: unknown[] = [], list: unknown = null): Promise<MountedPage> {
   const page = fake.mountPage(mountWeek, { pageParam: { type }, pageName: 'follows/follows_week' });
@@ -220,7 +239,7 @@ describe('moving the strip', () => {
     expect(pageDays(page.root)[0][0]).toBe('5月6日 周日');
   });
 
-  it('two moves answered out of turn leave no gap between the pages', async () => {
+  it('swiped back past the middle while a page loads: the page is dropped and the strip centres on the week in view', async () => {
     const page = await opened();
     swipe(page, 300, 80);
     await vi.advanceTimersByTimeAsync(300);
@@ -228,24 +247,132 @@ describe('moving the strip', () => {
     await vi.advanceTimersByTimeAsync(300);
     swipe(page, 80, 300);
     await vi.advanceTimersByTimeAsync(300);
-    const [next, prev] = pending('customerfollow/dailyPerWeek').slice(5);
-    expect([next.params.beginTime, prev.params.beginTime]).toEqual([20180610, 20180429]);
+    // One page at a time: the one before waits for the one after.
+    const [next] = pending('customerfollow/dailyPerWeek').slice(5);
+    expect(
+      pending('customerfollow/dailyPerWeek')
+        .slice(5)
+        .map((h) => h.params.beginTime),
+    ).toEqual([20180610]);
     next.answer(envelope(0, []));
     await flush();
+    // It would drop the week in view: it does not go in, and the week before the first is asked for.
+    const prev = pending('customerfollow/dailyPerWeek')[6];
+    expect(prev.params.beginTime).toBe(20180429);
     prev.answer(envelope(0, []));
     await flush();
-    // The page before was asked for when the first page was another: it is asked for again.
-    const again = pending('customerfollow/dailyPerWeek')[7];
-    expect(again.params.beginTime).toBe(20180506);
-    again.answer(envelope(0, []));
-    await flush();
     expect(pageDays(page.root).map((days) => days[0])).toEqual([
+      '4月29日 周日',
       '5月6日 周日',
       '5月13日 周日',
       '5月20日 周日',
       '5月27日 周日',
-      '6月3日 周日',
     ]);
+    expect(inView(page)).toBe('5月13日 周日');
+    expect(pending('customerfollow/dailyPerWeek')).toHaveLength(7);
+  });
+
+  // Three swipes, each 100 ms after the finger before lifted, while the slide before still runs.
+  describe.each([
+    { type: '1', url: 'customerfollow/dailyPerWeek', asked: 'beginTime' },
+    { type: '2', url: 'customerfollow/dailyPerMonth', asked: 'monthTime' },
+  ])('quick swipes, view $type', ({ type, url, asked }) => {
+    const week = type === '1';
+    /** The first day of the unit `n` units from today's. */
+    const first = (n: number) => (week ? new Date(2018, 4, 20 + 7 * n) : new Date(2018, 4 + n, 1));
+    const name = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAYS[d.getDay()]}`;
+    /** The first days of the five pages around unit `n`. */
+    const around = (n: number) => [-2, -1, 0, 1, 2].map((i) => name(first(n + i)));
+    const request = (n: number) => {
+      const d = first(n);
+      return week ? ymd(d) : d.getFullYear() * 100 + d.getMonth() + 1;
+    };
+    const title = (n: number) => {
+      const d = week ? new Date(first(n).getTime() + 6 * 86_400_000) : first(n);
+      return `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, '0')}月`;
+    };
+    const askedFor = () =>
+      pending(url)
+        .slice(5)
+        .map((h) => h.params[asked]);
+    const answerLast = async () => {
+      pending(url).at(-1)?.answer(envelope(0, []));
+      await flush();
+    };
+    const firstDays = (page: MountedPage) => pageDays(page.root).map((days) => days[0]);
+    const track = (page: MountedPage) => page.root.querySelector<HTMLElement>('.fw-track')!.style.transform;
+
+    it.each([
+      ['left', 300, 80, 1],
+      ['right', 80, 300, -1],
+    ] as const)(
+      'three %s, each page answered at once: one page a move, three units on, and a fourth still moves',
+      async (_, x0, x1, way) => {
+        const page = await opened(type);
+        swipe(page, x0, x1);
+        await vi.advanceTimersByTimeAsync(100);
+        for (let n = 1; n <= 2; n++) {
+          // The finger takes the strip mid-slide: that slide is over, and the page beyond is asked for.
+          const finger = takeStrip(page, x0, x1);
+          expect(askedFor()).toEqual(Array.from({ length: n }, (__, i) => request((3 + i) * way)));
+          await answerLast();
+          finger.lift();
+          await vi.advanceTimersByTimeAsync(100);
+        }
+        await vi.advanceTimersByTimeAsync(300);
+        expect(askedFor()).toEqual([3, 4, 5].map((i) => request(i * way)));
+        await answerLast();
+
+        expect(firstDays(page)).toEqual(around(3 * way));
+        expect(inertOf(page)).toEqual([true, true, false, true, true]);
+        expect(track(page)).toBe('translateX(-780px)');
+        expect(titles(page).at(-1)).toBe(title(3 * way));
+
+        swipe(page, x0, x1);
+        await vi.advanceTimersByTimeAsync(300);
+        expect(askedFor()).toEqual([3, 4, 5, 6].map((i) => request(i * way)));
+        await answerLast();
+        expect(firstDays(page)).toEqual(around(4 * way));
+        expect(inertOf(page)).toEqual([true, true, false, true, true]);
+        expect(titles(page).at(-1)).toBe(title(4 * way));
+      },
+    );
+
+    it('a page that comes mid-slide: the slide goes on to the same unit, which ends in the middle', async () => {
+      const page = await opened(type);
+      swipe(page, 300, 80);
+      await vi.advanceTimersByTimeAsync(100);
+      takeStrip(page, 300, 80).lift();
+      await vi.advanceTimersByTimeAsync(100);
+      // Sliding to the last page, two units on, when the page after it comes.
+      await answerLast();
+      expect(firstDays(page)).toEqual(around(1));
+      expect(inertOf(page)).toEqual([true, true, true, false, true]);
+      expect(track(page)).toBe('translateX(-1170px)');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(askedFor()).toEqual([request(3), request(4)]);
+      await answerLast();
+      expect(firstDays(page)).toEqual(around(2));
+      expect(inertOf(page)).toEqual([true, true, false, true, true]);
+      expect(titles(page).at(-1)).toBe(title(2));
+    });
+
+    it('a third swipe before any page came stops at the last page; the pages then catch up', async () => {
+      const page = await opened(type);
+      swipe(page, 300, 80);
+      await vi.advanceTimersByTimeAsync(100);
+      takeStrip(page, 300, 80).lift();
+      await vi.advanceTimersByTimeAsync(100);
+      takeStrip(page, 300, 80).lift();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(askedFor()).toEqual([request(3)]);
+      await answerLast();
+      expect(askedFor()).toEqual([request(3), request(4)]);
+      await answerLast();
+      expect(firstDays(page)).toEqual(around(2));
+      expect(inertOf(page)).toEqual([true, true, false, true, true]);
+      expect(askedFor()).toHaveLength(2);
+    });
   });
 });
 

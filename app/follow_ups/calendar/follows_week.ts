@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { Params } from '../../../platform/types';
 import { type FollowListRecord, FollowStatus } from '../../../wire/follows';
 import { Code } from '../../../wire/protocol';
@@ -8,7 +9,7 @@ import { actionSheet } from '../../core/pickers';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
 import { requestCounter } from '../../customers/list/latest';
-import { Day, IN_VIEW, type LoadPage, PAGES } from './day';
+import { Day, IN_VIEW, type LoadPage, type MoveResult, PAGES } from './day';
 import { cardDetail, firstCustomer, groupByHour, type HourGroup, type MenuAction, menuOf } from './day-list';
 import {
   buildPage,
@@ -28,6 +29,11 @@ import './calendar.css';
 // The follow-ups calendar: the weekday row, the strip of five pages of days that swipes (the page in
 // view is the middle one; each move loads one page at the far end), and the list of the shown day
 // grouped by hour. A card opens its menu; the round button adds a follow-up.
+//
+// Swipes may come faster than the pages: the strip's pager reports the end of each change, a slide
+// cut short by the next swipe too, and the pages are loaded one at a time towards the page in view
+// until it is the middle one again; each page that comes moves the pages by one place and the pager
+// with them, under a finger or mid-slide too.
 
 /** The strip waits this long after its first draw before it takes swipes. */
 const PAGER_AFTER_MS = 500;
@@ -41,8 +47,8 @@ export default definePage(
 
     let day: Day | null = null;
     let strip: Pager | null = null;
-    /** The page in view (or being slid to). */
-    let index = IN_VIEW;
+    /** The way of the page being loaded at an end of the strip (1 after the last), 0 while none is. */
+    let loading = 0;
     /** The day whose follow-ups are listed, an instant within it. */
     let curShowDate = Date.now();
     /** The shown day's follow-ups by hour; null until the first answer. */
@@ -105,6 +111,8 @@ export default definePage(
 
     function draw(): void {
       const pages: Page[] = day?.DateIntervalArr ?? [];
+      /** The page in view (or being slid to). */
+      const index = strip?.index ?? IN_VIEW;
       const inView = pages[index];
       const stripH = inView ? rowsOf(inView) * sizes.row : 0;
       const vars = `--fw-wd:${sizes.weekdays}px;--fw-row:${sizes.row}px;--fw-strip:${stripH}px;--fw-top:${sizes.weekdays + stripH}px`;
@@ -112,7 +120,12 @@ export default definePage(
         <div class="fw-weekdays" aria-hidden="true">${WEEKDAYS.map((w) => html`<span>${w}</span>`)}</div>
         <section class="fw-strip" role="region" aria-label="日期" ?hidden=${pages.length === 0}>
           <div class="fw-track" style="transform: translateX(-200%)">
-            ${pages.map((p, i) => html`<div class="fw-page" .inert=${i !== index}>${p.map(cellView)}</div>`)}
+            ${repeat(
+              pages,
+              // A page keeps its element when the pages move, so a finger on it stays on the strip.
+              (p) => p,
+              (p, i) => html`<div class="fw-page" .inert=${i !== index}>${p.map(cellView)}</div>`,
+            )}
           </div>
         </section>
         <div class="fw-list">${listView()}</div>
@@ -146,20 +159,38 @@ export default definePage(
     }
 
     /** The end of a page change: the title, and a new page at the far end after a move. */
-    function pageEnd(i: number): void {
+    function pageEnd(): void {
       if (!day) return;
-      index = i;
       app.exec({}, 'setTitle', titleOf(day.current));
       draw();
-      if (i === IN_VIEW + 1) day.next(moved);
-      else if (i === IN_VIEW - 1) day.prev(moved);
+      loadBeyond();
     }
 
-    /** A page was added at one end and dropped at the other: back to the middle. */
-    function moved(ok: boolean): void {
-      if (!ok) return;
-      draw();
-      strip?.jump(IN_VIEW);
+    /** Off the middle page: the page one further that way, one at a time, until the page in view is
+     * the middle one. */
+    function loadBeyond(): void {
+      if (!day || !strip || loading !== 0) return;
+      const step = Math.sign(strip.index - IN_VIEW);
+      if (step === 0) return;
+      loading = step;
+      // Swiped back past the middle meanwhile: the page would drop the one in view.
+      const keep = () => Math.sign((strip?.index ?? IN_VIEW) - IN_VIEW) === step;
+      const done = (result: MoveResult) => moved(step, result);
+      if (step > 0) day.next(done, keep);
+      else day.prev(done, keep);
+    }
+
+    /** A page was added at one end and dropped at the other: the pager moves with the pages, back to
+     * the middle when it stood on the page beside it (the end of a change); on to the next page when
+     * the swipes went further. A refused page leaves the strip where it is until the next swipe. */
+    function moved(step: number, result: MoveResult): void {
+      loading = 0;
+      if (result === 'refused') return;
+      if (result === 'moved') {
+        strip?.shift(-step);
+        draw();
+      }
+      loadBeyond();
     }
 
     function changeDay(cell: DayCell): void {
