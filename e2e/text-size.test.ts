@@ -1,16 +1,20 @@
 import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+import { callApi } from '../server/testing';
 import { fillLogin, loginWindow, sellerWithCustomers, useServer } from './helpers';
 import { atRest, centre } from './touch';
 
 // The screens with the phone's text turned up, as Chromium's own font size setting turns it up: login,
-// home, "我的", the customer list, the customer form and a customer's detail each lay out with no
-// label cut off and no two rows over each other; and at the usual size the small controls give a
-// fingertip 44 x 44 px of touch area.
+// home, "我的", the customer list, the customer form, a customer's detail, the follow-up calendar and
+// the sales list each lay out with no label cut off or broken inside its word, no two rows or labels
+// over each other and no tab's label against its neighbour or the screen's edge; and at the usual
+// size the small controls give a fingertip 44 x 44 px of touch area.
 
 const PHONE = '13800138131';
 const PASSWORD = 'secret_1';
 
 const server = useServer();
+// The follow-up of today stands on today in the calendar, wherever the machine runs.
+test.use({ timezoneId: 'Asia/Shanghai' });
 
 test.beforeAll(async () => {
   const customers = [
@@ -20,7 +24,36 @@ test.beforeAll(async () => {
     ['王丽', '朋友介绍'],
     ['张敏', ''],
   ].map(([custName, custNickname]) => ({ custName, custNickname }));
-  await sellerWithCustomers(server.app, PHONE, PASSWORD, customers);
+  const token = await sellerWithCustomers(server.app, PHONE, PASSWORD, customers);
+  // A sale and a follow-up of today, so the sales list and the calendar have rows to lay out.
+  const ok = async <T>(path: string, params: Record<string, unknown>): Promise<T> => {
+    const answer = await callApi<T>(server.app, path, { token, ...params });
+    if (answer.code !== 0) throw new Error(`${path} answered ${answer.code} ${answer.msg}`);
+    return answer.data;
+  };
+  const goods = await ok<{ objectId: number }>('goods/add', {
+    goodsName: '面膜',
+    unit: '盒',
+    maker: '某厂',
+  });
+  const [chen] = await ok<{ objectId: number; custName: string }[]>('customer/search', { custName: '陈杰' });
+  const now = Date.now();
+  await ok('sales/payment/add', {
+    goodsId: goods.objectId,
+    paymentTime: now,
+    custName: chen.custName,
+    custId: chen.objectId,
+    amounts: '2',
+    tip: '',
+  });
+  await ok('customerfollow/add', {
+    planSubject: '回访',
+    startTime: now,
+    endTime: now + 3_600_000,
+    notice: '0',
+    terminateTime: '',
+    inviterIds: String(chen.objectId),
+  });
 });
 
 /** Chromium's default font size, the one a phone's text size setting moves; set before the app starts. */
@@ -108,12 +141,135 @@ function faultsIn(scope: Locator): Promise<Fault[]> {
   });
 }
 
+/** A tab's label keeps this far from its neighbours' and from the screen's sides. */
+const TAB_ROOM = 8;
+
+/**
+ * What goes wrong with the labels in `scope`. A label is an element that draws its own text, and that
+ * text is one run of two to eight letters, digits or Chinese characters with no blank or punctuation:
+ * a tile's or a tab's name, a button's word, a title, a customer's name ("个人标签", "微客添加",
+ * "月视图", "2027年01月", "陈杰"). Such a run is one word or one name, so it stays on one line:
+ * drawn on two ("个人标/签") it is broken inside its word. Longer texts and texts with blanks or
+ * punctuation are sentences and may wrap. A label is also at fault when its box or the screen cuts
+ * it off at a side (unless it ends in an ellipsis by design), when it lies over another label that
+ * is drawn too (each on top at its own middle), and, for a tab, when its label comes nearer than
+ * TAB_ROOM px to the next tab's or to the screen's side.
+ */
+function labelFaults(scope: Locator, tabRoom: number): Promise<Fault[]> {
+  return scope.evaluate((root, room) => {
+    const width = root.ownerDocument.documentElement.clientWidth;
+    const WORD = /^[\p{L}\p{N}]{2,8}$/u;
+    /** What the element's clipping ancestors and the screen let through. */
+    const clipOf = (el: Element) => {
+      let [left, top, right, bottom] = [0, Number.NEGATIVE_INFINITY, width, Number.POSITIVE_INFINITY];
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, c.left),
+          Math.max(top, c.top),
+          Math.min(right, c.right),
+          Math.min(bottom, c.bottom),
+        ];
+      }
+      return { left, top, right, bottom };
+    };
+    interface Label {
+      el: HTMLElement;
+      text: string;
+      box: { left: number; top: number; right: number; bottom: number };
+    }
+    const labels: Label[] = [];
+    const faults: { what: string; text: string }[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].filter((n): n is Text => n instanceof Text && n.data.trim() !== '');
+      const text = own
+        .map((n) => n.data)
+        .join('')
+        .trim();
+      if (!WORD.test(text) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        continue;
+      const rects = own.flatMap((n) => {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      });
+      if (rects.length === 0) continue;
+      const box = {
+        left: Math.min(...rects.map((r) => r.left)),
+        top: Math.min(...rects.map((r) => r.top)),
+        right: Math.max(...rects.map((r) => r.right)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+      };
+      const clip = clipOf(el);
+      // Out of sight: scrolled away, in a frame beside the one shown, or in a closed panel.
+      if (
+        box.right <= clip.left ||
+        box.left >= clip.right ||
+        box.bottom <= clip.top ||
+        box.top >= clip.bottom
+      )
+        continue;
+      const lines = rects
+        .map((r) => r.top + r.height / 2)
+        .sort((a, b) => a - b)
+        .filter((mid, i, all) => i === 0 || mid - all[i - 1] > rects[0].height / 2).length;
+      if (lines > 1) faults.push({ what: `broken over ${lines} lines`, text });
+      const ellipsis = getComputedStyle(el).textOverflow === 'ellipsis';
+      if (!ellipsis && (box.left < clip.left - 1 || box.right > clip.right + 1)) {
+        faults.push({
+          what: `cut off at the side (${Math.round(box.left)}..${Math.round(box.right)})`,
+          text,
+        });
+      }
+      labels.push({ el, text, box });
+    }
+
+    /** Whether the label is what the screen shows at its middle. */
+    const onTop = (l: Label) => {
+      const hit = root.ownerDocument.elementFromPoint(
+        (l.box.left + l.box.right) / 2,
+        (l.box.top + l.box.bottom) / 2,
+      );
+      return hit !== null && (hit === l.el || l.el.contains(hit));
+    };
+    const drawn = labels.filter(onTop);
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        const [a, b] = [drawn[i], drawn[j]];
+        const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (w > 1 && h > 1) faults.push({ what: 'labels over each other', text: `${a.text} / ${b.text}` });
+      }
+    }
+
+    for (const list of root.querySelectorAll('[role="tablist"]')) {
+      const tabs = drawn
+        .filter((l) => l.el.closest('[role="tab"]') && list.contains(l.el))
+        .sort((a, b) => a.box.left - b.box.left);
+      tabs.forEach((tab, i) => {
+        const before = i === 0 ? 0 : tabs[i - 1].box.right;
+        const after = i === tabs.length - 1 ? width : tabs[i + 1].box.left;
+        if (tab.box.left - before < room || after - tab.box.right < room) {
+          faults.push({
+            what: `tab against its neighbour or the edge (${Math.round(tab.box.left)}..${Math.round(tab.box.right)})`,
+            text: tab.text,
+          });
+        }
+      });
+    }
+    return faults;
+  }, tabRoom);
+}
+
 async function checkScreen(page: Page, testInfo: TestInfo, name: string, scope: Locator): Promise<void> {
   await atRest(scope);
   const path = testInfo.outputPath(`${name.replace(/ at (\d+) %$/, '-$1').replaceAll(' ', '-')}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
   expect(await faultsIn(scope), name).toEqual([]);
+  expect(await labelFaults(scope, TAB_ROOM), `${name}: labels`).toEqual([]);
 }
 
 /** A finger's tap at the middle of an element (a scripted click would scroll the frame group). */
@@ -178,7 +334,30 @@ for (const [percent, px] of [
     const detail = page.locator('[data-frame="friends/friends_detail"]');
     await expect(detail.getByText('编辑')).toBeVisible();
     await checkScreen(page, testInfo, `customer detail at ${percent} %`, topWindow(page));
+    await closeTopWindows(page);
+
+    await tap(page, home.getByRole('button', { name: '跟进', exact: true }));
+    const calendar = page.locator('[data-win^="follows/follows_notice_w"]');
+    await expect(calendar.locator('.fw-weekdays')).toContainText('周日');
+    await expect(calendar.getByText('回访')).toBeVisible();
+    await expect(calendar.locator('.header-title')).not.toHaveText('跟进');
+    await checkScreen(page, testInfo, `follow-up calendar at ${percent} %`, topWindow(page));
+    await closeTopWindows(page);
+
+    await tap(page, home.getByRole('button', { name: '销售', exact: true }));
+    const sales = page.locator('[data-win^="sales/sales_index_w"]');
+    await expect(sales.getByText('面膜')).toBeVisible();
+    await checkScreen(page, testInfo, `sales list at ${percent} %`, topWindow(page));
   });
+}
+
+/** The back key until only the root window is left. */
+async function closeTopWindows(page: Page): Promise<void> {
+  await expect(async () => {
+    if ((await page.locator('.th-stack > .th-win').count()) > 1) await page.goBack();
+    expect(await page.locator('.th-stack > .th-win').count()).toBe(1);
+  }).toPass();
+  await atRest(page.locator('[data-win="root"]'));
 }
 
 /** The corners, edges and middle of the 44 x 44 px square around the element's middle, one pixel in
