@@ -149,19 +149,18 @@ test('goods with a picture, the automatic flow on, a sale and its five tasks in 
   // A sale of the new goods for 张三, on today's date.
   await tap(page, sales.getByRole('button', { name: '添加销售记录' }));
   const form = pubFrame(page, 'sales/sales_add');
-  // The catalogue's first goods is chosen; the new one is a turn of the wheel further.
+  // The goods come as goods management lists them, the newest first: the new one is chosen.
   const goodsField = form.getByRole('combobox', { name: '商品名：' });
-  await expect(goodsField).toHaveValue(OLD_GOODS);
+  await expect(goodsField).toHaveValue(GOODS);
   await expect(form.locator('#paymentTime')).toHaveValue(dash(dayOffset(0)));
   await expectAccessible(page, 'sale form');
   const touch = await finger(page);
   // The row takes the touch; its field only shows the choice.
-  await pick(
-    page,
-    touch,
-    form.locator('label', { has: page.getByRole('combobox', { name: '商品名：' }) }),
-    GOODS,
-  );
+  await openWheel(page, form.locator('label', { has: page.getByRole('combobox', { name: '商品名：' }) }));
+  const goodsWheel = page.getByRole('dialog', { name: '请选择' });
+  await expect(goodsWheel.getByRole('option')).toHaveText([GOODS, OLD_GOODS]);
+  await expect(goodsWheel.getByRole('option', { selected: true })).toHaveText(GOODS);
+  await confirmWheel(page);
   await expect(goodsField).toHaveValue(GOODS);
   await tap(page, form.getByRole('button', { name: '从好友列表中选择微客' }));
   const search = page.locator('[data-win="search_w"]');
@@ -246,8 +245,18 @@ test('a plan, both tabs, a record deleted with a swipe, and the sale’s next st
   await expect(sales.getByText('还没有记录~')).toBeVisible();
   await tap(page, sales.getByRole('button', { name: '添加销售计划' }));
   const form = pubFrame(page, 'sales/sales_add');
-  await expect(form.getByRole('combobox', { name: '商品名：' })).toHaveValue(OLD_GOODS);
+  await expect(form.getByRole('combobox', { name: '商品名：' })).toHaveValue(GOODS);
   await expectAccessible(page, 'plan form');
+  // The older goods, a turn of the wheel further.
+  const wheelFinger = await finger(page);
+  await pick(
+    page,
+    wheelFinger,
+    form.locator('label', { has: page.getByRole('combobox', { name: '商品名：' }) }),
+    OLD_GOODS,
+  );
+  await wheelFinger.detach();
+  await expect(form.getByRole('combobox', { name: '商品名：' })).toHaveValue(OLD_GOODS);
   await openWheel(page, form.locator('label', { has: page.getByRole('combobox', { name: '月份：' }) }));
   const month = new Date().getMonth() + 1;
   const wheel = page.getByRole('dialog', { name: '请选择' });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
+import { goodsNewestFirst } from '../sales/goods';
 
 export interface DictionaryEntry {
   name: string;
@@ -30,13 +31,8 @@ export async function dictionary(
       return rows.map((row) => ({ name: row.subject_name, objectId: num(row.id) }));
     }
     case DictionaryType.goods: {
-      const rows = await db
-        .selectFrom('goods')
-        .select(['id', 'goods_name'])
-        .where('user_id', '=', userId)
-        .where('deleted_at', 'is', null)
-        .orderBy('id')
-        .execute();
+      // The sales form offers the goods in the order goods management lists them.
+      const rows = await goodsNewestFirst(db, userId).select(['id', 'goods_name']).execute();
       return rows.map((row) => ({ name: row.goods_name, objectId: num(row.id) }));
     }
     case DictionaryType.levels:

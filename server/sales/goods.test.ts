@@ -100,18 +100,21 @@ describe('goods/add', () => {
 });
 
 describe('the catalogue', () => {
-  it('lists the live goods newest first; the sales form reads the same goods', async () => {
+  it('lists the live goods newest first; the sales form reads the same goods in the same order', async () => {
     const b = await salesSeller(s.app, '13800000202', s.clock.now);
     const first = await b.goods('一号');
     const second = await b.goods('二号');
     const third = await b.goods('二号');
     expect((await b.call('goods/list')).data).toEqual([third, second, first]);
     expect((await b.call(`goods/delete/${second.objectId}`, { objectId: second.objectId })).code).toBe(0);
-    expect((await b.call('goods/list')).data).toEqual([third, first]);
-    expect((await b.call('dic/dicByType/2', { type: 2 })).data).toEqual([
-      { name: '一号', objectId: first.objectId },
+    const listed = (await b.call<GoodsRecord[]>('goods/list')).data;
+    expect(listed).toEqual([third, first]);
+    const offered = (await b.call('dic/dicByType/2', { type: 2 })).data;
+    expect(offered).toEqual([
       { name: '二号', objectId: third.objectId },
+      { name: '一号', objectId: first.objectId },
     ]);
+    expect(offered).toEqual(listed.map((g) => ({ name: g.goodsName, objectId: g.objectId })));
     expect(await b.call(`goods/delete/${second.objectId}`)).toMatchObject({ code: 1, msg: GOODS_MISSING });
   });
 });

@@ -34,9 +34,15 @@ export function readGoods(params: Params, files: UploadedFile[]): NewGoods {
   };
 }
 
+/** The seller's live goods in the one order every screen shows them: the newest first. Ids grow
+ * with every goods added, on both engines, and never repeat, so the order is the same each time. */
+export function goodsNewestFirst(db: Kysely<Database>, userId: number) {
+  return liveGoods(db, userId).orderBy('id', 'desc');
+}
+
 /** The seller's live goods, the newest first. */
 export async function goodsList(db: Kysely<Database>, userId: number): Promise<GoodsRecord[]> {
-  const rows = await liveGoods(db, userId).select(COLUMNS).orderBy('id', 'desc').execute();
+  const rows = await goodsNewestFirst(db, userId).select(COLUMNS).execute();
   return rows.map(toGoodsRecord);
 }
 
