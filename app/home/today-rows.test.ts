@@ -43,11 +43,24 @@ describe('the sales rows', () => {
       { goods_name: '总计', sale_amounts: 3 },
     ]);
     expect(rows).toEqual([
-      { isTotal: false, name: '王五', text: '面膜/3盒', custId: 41 },
-      { isTotal: false, name: '赵六', text: '精华/0盒', custId: 42 },
-      { isTotal: false, name: '孙七', text: '精华/0盒', custId: 43 },
-      { isTotal: true, name: '', text: '总计/3盒', custId: null },
+      { isTotal: false, name: '王五', text: '面膜/3盒', goods: '面膜', boxes: '3盒', custId: 41 },
+      { isTotal: false, name: '赵六', text: '精华/0盒', goods: '精华', boxes: '0盒', custId: 42 },
+      { isTotal: false, name: '孙七', text: '精华/0盒', goods: '精华', boxes: '0盒', custId: 43 },
+      { isTotal: true, name: '', text: '总计/3盒', goods: '总计', boxes: '3盒', custId: null },
     ]);
+  });
+
+  it.each([
+    ['the total: no customer', { goods_name: '总计', sale_amounts: 5 }, true],
+    ['the total: a customer id of null', { goods_name: '总计', cust_id: null, sale_amounts: 5 }, true],
+    [
+      'a goods called 总计, sold to a customer',
+      { goods_name: '总计', cust_name: '王五', cust_id: 41 },
+      false,
+    ],
+    ['a goods called 总计, to a customer of id 0', { goods_name: '总计', cust_id: 0 }, false],
+  ])('%s', (_name, row, isTotal) => {
+    expect(saleRows([row])[0].isTotal).toBe(isTotal);
   });
 });
 

@@ -81,19 +81,31 @@ export interface SaleRow {
   name: string;
   /** Goods, "/", the boxes and "盒". */
   text: string;
+  goods: string;
+  /** The boxes and "盒". */
+  boxes: string;
   custId: number | string | null;
 }
 
-const boxes = (value: TodaySale['sale_amounts']) =>
-  value === undefined || value === null || value === '' ? 0 : value;
+const boxesOf = (value: TodaySale['sale_amounts']) =>
+  `${value === undefined || value === null || value === '' ? 0 : value}盒`;
+
+const hasCustomer = (p: TodaySale) => p.cust_id !== undefined && p.cust_id !== null && p.cust_id !== '';
 
 export function saleRows(payments: readonly TodaySale[]): SaleRow[] {
-  return payments.map((p) => ({
-    isTotal: p.goods_name === TOTAL_ROW_NAME,
-    name: p.cust_name ?? '',
-    text: `${p.goods_name ?? ''}/${boxes(p.sale_amounts)}盒`,
-    custId: p.cust_id ?? null,
-  }));
+  return payments.map((p) => {
+    const goods = p.goods_name ?? '';
+    const boxes = boxesOf(p.sale_amounts);
+    return {
+      // The total names no customer: a goods that a seller happened to call "总计" was sold to one.
+      isTotal: goods === TOTAL_ROW_NAME && !hasCustomer(p),
+      name: p.cust_name ?? '',
+      text: `${goods}/${boxes}`,
+      goods,
+      boxes,
+      custId: p.cust_id ?? null,
+    };
+  });
 }
 
 export interface CustomerRow {

@@ -93,9 +93,9 @@ export default definePage((app) => {
           ${row.name ? html`<span class="today-main">${row.name}</span>` : nothing}
         </div>`
       : html`<button class="today-row" type="button" @click=${() => openPurchases(row)}>
-          <span class="today-line">
+          <span class="today-line today-sale">
             <span class="today-main">${row.name}</span>
-            <span class="today-amount">${row.text}</span>
+            <span class="today-goods">${row.goods}</span><span class="today-amount">/${row.boxes}</span>
           </span>
         </button>`;
 
