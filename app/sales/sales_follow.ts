@@ -22,7 +22,7 @@ export default definePage((app) => {
             <span class="sr-name">${sale.custName ?? ''}</span>
             <span class="sr-day">${sale.payTime === undefined ? '' : dayText(sale.payTime)}</span>
           </span>
-          <span class="sf-goods">${sale.goodsName ?? ''}/${boxes(sale.amount ?? '')}</span>
+          <span class="sf-goods">${sale.goodsName ?? ''}/<span class="sf-amount">${boxes(sale.amount ?? '')}</span></span>
         </div>
       </div>
       <h2 class="cells-title">跟进任务流</h2>

@@ -96,7 +96,7 @@ export default definePage((app) => {
       <button class="swipe-content sale-content" ?disabled=${out} @click=${() => openHistory(r)}>
         <span class="sr-line">
           <span class="sr-name">${r.custName}</span>
-          <span class="sr-goods">${r.goodsName} ${boxes(r.amount)}</span>
+          <span class="sr-goods">${r.goodsName}</span> <span class="sr-amount">${boxes(r.amount)}</span>
           <span class="sr-day">${dayText(r.payTime)}</span>
         </span>
         <span class="sr-remark">${r.remark ?? ''}</span>
@@ -114,7 +114,7 @@ export default definePage((app) => {
         idOf,
         (p) => html`<div class="plan-row ${fading.has(`p${idOf(p)}`) ? 'fading' : ''}" data-id=${idOf(p)}>
           <div class="swipe-content plan-content">
-            <span class="sr-goods">${p.goodsName} ${boxes(p.sales)}</span>
+            <span class="sr-goods">${p.goodsName}</span> <span class="sr-amount">${boxes(p.sales)}</span>
             <span class="sr-day">${planMonth(p.period, year)}</span>
           </div>
         </div>`,

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
-import type { SaleRecord } from '../../sales/records';
+import { boxes, type SaleRecord } from '../../sales/records';
 import { openSaleSteps } from '../../sales/steps-open';
 import { dayText } from '../find/record';
 import { section } from './activity';
@@ -27,7 +27,7 @@ export default definePage((app) => {
   const entry = (p: Purchase) =>
     html`<button class="cell sale-entry" @click=${() => openSaleSteps(app, p)}>
       <span class="sale-line">
-        <span class="detail-entry-main">${p.goodsName} ${p.amount}盒</span>
+        <span class="sale-goods">${p.goodsName}</span> <span class="sale-amount">${boxes(p.amount)}</span>
         <span class="detail-entry-day">${dayText(p.payTime)}</span>
       </span>
       <span class="sale-remark">${p.remark ?? ''}</span>

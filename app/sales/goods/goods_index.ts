@@ -47,7 +47,11 @@ export default definePage((app) => {
     const picture = pictureOf(g.picture);
     return html`<div class="goods-row ${fading.has(idOf(g)) ? 'fading' : ''}" data-id=${idOf(g)}>
       <div class="swipe-content goods-content">
-        ${picture ? html`<img class="goods-picture" src=${picture} alt="" />` : nothing}
+        ${
+          picture
+            ? html`<img class="goods-picture" src=${picture} alt="" />`
+            : html`<span class="goods-picture goods-no-picture" aria-hidden="true"></span>`
+        }
         ${caption('商品名', g.goodsName)} ${caption('计量单位', g.unit)} ${caption('生产厂家', g.maker)}
       </div>
     </div>`;

@@ -64,7 +64,10 @@ export default definePage((app) => {
           <span class="ship-name">${r.custName}</span>
           <span class="ship-day">${dayText(r.payTime)}</span>
         </span>
-        <span class="ship-goods">${r.goodsName} / ${boxes(r.amount)}</span>
+        <span class="ship-line ship-goods">
+          <span class="ship-goods-name">${r.goodsName}</span><span class="ship-sep"> / </span><span
+            class="ship-amount">${boxes(r.amount)}</span>
+        </span>
       </div>
     </div>`;
   }
