@@ -68,7 +68,7 @@ function loaders(pages: Map<string, string>): Map<string, Set<string>> {
   return bySheet;
 }
 
-const SCOPE = /^:where\(([^]*)\)$/;
+const SCOPE = /^:where\(([\s\S]*)\)$/;
 const PAGE = /^\[data-page="([^"]+)"\]$/;
 const WIDGET = /^\.[a-z][a-z0-9-]*$/;
 
@@ -124,7 +124,10 @@ describe('the stylesheets of the screens', () => {
   it.each(sheets)('%s holds only rules scoped to the screens that load it, or to a widget', (file) => {
     const scope = scopeOf(file);
     expect(scope.problems).toEqual([]);
-    expect(scope.pages.filter((page) => !pages.has(page)), 'pages that do not exist').toEqual([]);
+    expect(
+      scope.pages.filter((page) => !pages.has(page)),
+      'pages that do not exist',
+    ).toEqual([]);
     if (scope.widgets.length === 0) {
       // A page that loads the sheet but is not named would draw without its rules.
       const missing = [...(loadedBy.get(file) ?? [])].filter((page) => !scope.pages.includes(page));
