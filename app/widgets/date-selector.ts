@@ -1,18 +1,8 @@
 import './date-selector.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import { type TrackerListeners, tracker } from '../../platform/gesture';
-import {
-  DATE_ITEM_REM,
-  type Drag,
-  distanceOf,
-  dragSlide,
-  moveDrag,
-  release,
-  remToPx,
-  rowAt,
-  startDrag,
-} from '../../platform/wheel-math';
+import { listStyle, WheelColumn } from '../../platform/wheel-column';
+import { DATE_ITEM_REM, remToPx } from '../../platform/wheel-math';
 import { platform } from '../core/runtime';
 import {
   activeFields,
@@ -58,13 +48,9 @@ const TABS = ['年月日', '时分'] as const;
 const DATE_COLUMNS = 3;
 
 interface Wheel extends Column {
-  distance: number;
-  /** Duration of the last snap, kept for a release without speed samples. */
-  seconds: number;
-  drag: Drag | null;
-  pulled: boolean;
+  /** Its drags, flings and snaps: the wheels' one column machine. */
+  readonly turn: WheelColumn;
   list: HTMLElement | null;
-  readonly on: TrackerListeners;
   readonly ref: (el?: Element) => void;
 }
 
@@ -149,27 +135,15 @@ export class DateSelector {
   private wheel(column: Column): Wheel {
     const w: Wheel = {
       ...column,
-      distance: distanceOf(this.limits!.current[column.field] - column.min, this.itemPx),
-      seconds: 0.2,
-      drag: null,
-      pulled: false,
-      list: null,
       // No touch on a column scrolls the page or reaches the screen's pull-to-refresh; a mouse drags
-      // it too, for trying the app on a desktop. The list settles where the finger left the screen.
-      on: tracker(
-        {
-          start: (stroke) => {
-            this.touchStart(w, stroke.start.y, stroke.start.t);
-            return true;
-          },
-          move: (stroke) => {
-            this.touchMove(w, stroke.current.y, stroke.current.t);
-            return true;
-          },
-          end: () => this.touchEnd(w),
-        },
-        { keep: true, mouse: true },
-      ).on,
+      // it too, for trying the app on a desktop.
+      turn: new WheelColumn({
+        rowPx: () => this.itemPx,
+        rows: () => w.max - w.min + 1,
+        slide: (shown, seconds) => this.slide(w, shown, seconds),
+        released: (_before, offset) => this.settled(w, offset),
+      }),
+      list: null,
       ref: (el) => {
         w.list = el instanceof HTMLElement ? el : null;
       },
@@ -242,11 +216,7 @@ export class DateSelector {
     const px = itemHeight();
     if (px === this.itemPx) return;
     this.itemPx = px;
-    const current = this.limits!.current;
-    for (const w of this.wheels) {
-      w.distance = distanceOf(current[w.field] - w.min, px);
-      this.initPosition(w, 0);
-    }
+    for (const w of this.wheels) this.initPosition(w, 0);
   }
 
   private confirm(): void {
@@ -263,31 +233,12 @@ export class DateSelector {
     this.draw();
   }
 
-  // ---- dragging ------------------------------------------------------------------------------
+  // ---- turning -------------------------------------------------------------------------------
 
-  private touchStart(w: Wheel, y: number, ms: number): void {
-    w.drag = startDrag(y, ms);
-    w.pulled = false;
-  }
-
-  private touchMove(w: Wheel, y: number, ms: number): void {
-    if (!w.drag) return;
-    w.drag = moveDrag(w.drag, y, ms);
-    const next = dragSlide(w.distance, w.drag.offset, this.itemPx, w.pulled);
-    w.pulled = next.pulled;
-    if (next.slide) this.slide(w, next.slide.shown, next.slide.seconds);
-  }
-
-  private touchEnd(w: Wheel): void {
-    const drag = w.drag;
-    if (!drag) return;
-    w.drag = null;
-    const done = release(w.distance, drag, this.itemPx, this.maxDistance(w), w.seconds);
-    w.distance = done.distance;
-    w.seconds = done.seconds;
-    this.initPosition(w, w.seconds);
-    this.limits!.current[w.field] = w.min + rowAt(w.distance, this.itemPx);
-    this.narrow(drag.offset > 0);
+  /** A column was let go and snapped: its value is the one in the band now. */
+  private settled(w: Wheel, offset: number): void {
+    this.limits!.current[w.field] = w.min + w.turn.row;
+    this.narrow(offset > 0);
     this.draw();
   }
 
@@ -296,23 +247,18 @@ export class DateSelector {
     const by = e.key === 'ArrowUp' ? 1 : e.key === 'ArrowDown' ? -1 : 0;
     if (by === 0) return;
     e.preventDefault();
-    w.drag = { ...startDrag(0, e.timeStamp), offset: by * this.itemPx };
-    this.touchEnd(w);
-  }
-
-  private maxDistance(w: Column): number {
-    return distanceOf(w.max - w.min, this.itemPx);
+    w.turn.step(by, e.timeStamp);
   }
 
   /** Moves the list so that the distance `shown` stands in the band, eased out over `seconds`. */
   private slide(w: Wheel, shown: number, seconds: number): void {
     if (!w.list) return;
-    w.list.style.transition = seconds > 0 ? `transform ${seconds}s ease-out` : 'none';
-    w.list.style.transform = `translateY(${-shown}px)`;
+    Object.assign(w.list.style, listStyle(shown, seconds));
   }
 
+  /** Puts the column's current value in the band. */
   private initPosition(w: Wheel, seconds: number): void {
-    this.slide(w, w.distance, seconds);
+    w.turn.standAt(this.limits!.current[w.field] - w.min, seconds);
   }
 
   /** Rebuilds the later columns that the moved one pushed out of their range. */
@@ -324,8 +270,7 @@ export class DateSelector {
       if (c.min === w.min && c.max === w.max && current[c.field] === limits.current[c.field]) return;
       w.min = c.min;
       w.max = c.max;
-      w.distance = distanceOf(current[c.field] - c.min, this.itemPx);
-      this.initPosition(w, NARROW_SECONDS);
+      w.turn.standAt(current[c.field] - c.min, NARROW_SECONDS);
     });
     limits.current = current;
   }
@@ -382,11 +327,11 @@ export class DateSelector {
       aria-valuemax=${w.max}
       aria-valuenow=${value}
       aria-valuetext=${`${value}${unit}`}
-      @touchstart=${w.on.touchstart}
-      @touchmove=${w.on.touchmove}
-      @touchend=${w.on.touchend}
-      @touchcancel=${w.on.touchcancel}
-      @mousedown=${w.on.mousedown}
+      @touchstart=${w.turn.touches.on.touchstart}
+      @touchmove=${w.turn.touches.on.touchmove}
+      @touchend=${w.turn.touches.on.touchend}
+      @touchcancel=${w.turn.touches.on.touchcancel}
+      @mousedown=${w.turn.touches.on.mousedown}
       @keydown=${(e: KeyboardEvent) => this.step(w, e)}
       tabindex="0"
     >

@@ -5,7 +5,7 @@ import { remToPx, WHEEL_ROW_REM } from '../../wheel-math';
 import { SLIDE_MS, transition } from '../animate';
 import { remPx } from '../device';
 import type { PluginContext } from './index';
-import { WheelColumn } from './wheel-column';
+import { SheetColumn } from './wheel-sheet-column';
 
 // The wheel selector as a half-screen sheet in the feedback layer: a dimmed cover, and from the bottom
 // a sheet with "取消", the title and "确定" over the wheels. One sheet at a time: opening another
@@ -16,7 +16,7 @@ const TITLE = '请选择';
 const REGION_NAMES = ['省份', '城市', '区县'];
 
 interface Sheet {
-  columns: WheelColumn[];
+  columns: SheetColumn[];
   /** true on "确定", false on "取消", a tap on the cover, or when another sheet took its place. */
   answer: Promise<boolean>;
 }
@@ -94,7 +94,7 @@ export function createWheelSheet(ctx: PluginContext): WheelSelector {
     // Rows as high as the text size makes them, in whole pixels that the columns and the sheet share.
     const rowPx = remToPx(WHEEL_ROW_REM, remPx());
     sheet.style.setProperty('--wheel-row', `${rowPx}px`);
-    const columns = names.map((name, c) => new WheelColumn(doc, rowPx, (row) => onSettle(c, row), name));
+    const columns = names.map((name, c) => new SheetColumn(doc, rowPx, (row) => onSettle(c, row), name));
     const band = doc.createElement('div');
     band.className = 'th-wheel-band';
     body.append(...columns.map((col) => col.el), band);

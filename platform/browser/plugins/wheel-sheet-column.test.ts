@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { WheelColumn } from './wheel-column';
+import { SheetColumn } from './wheel-sheet-column';
 
 function fire(el: Element, kind: string, y: number, down: boolean): void {
   const touch = new Touch({ identifier: 1, target: el, clientX: 50, clientY: y });
@@ -23,7 +23,7 @@ describe.each([48, 62])('a wheel column of %i px rows settles where the finger l
     ['released back where it came down', [200], 300, 0],
   ] as const)('%s', (_title, moves, release, row) => {
     const settled: number[] = [];
-    const column = new WheelColumn(document, ROW_PX, (r) => settled.push(r), '省份');
+    const column = new SheetColumn(document, ROW_PX, (r) => settled.push(r), '省份');
     document.body.replaceChildren(column.el);
     column.setRows(['不筛选', '北京市', '天津市', '河北省', '山西省'], 0);
     const item = column.el.querySelectorAll('[role="option"]')[2];
