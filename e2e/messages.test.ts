@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-import { sendMessage } from '../server/messages/send';
 import { registerSeller } from '../server/testing';
 import { expectAccessible } from './a11y';
 import { logIn, useServer } from './helpers';
@@ -65,10 +64,10 @@ test('a message written by the service lights the dot and shows in the list at o
   );
   await expect(dot).toBeHidden();
   // The app holds its stream once the login is valid.
-  await expect.poll(() => server.app.liveDelivery.hub.holds(seller)).toBe(true);
+  await expect.poll(() => server.app.services.live.hub.holds(seller)).toBe(true);
 
-  await sendMessage(server.app.db, other, { title: '跟进提醒', content: '别人的提醒' });
-  await sendMessage(server.app.db, seller, { title: '跟进提醒', content: '15分钟后：回访王五' });
+  await server.app.services.messages.send(other, { title: '跟进提醒', content: '别人的提醒' });
+  await server.app.services.messages.send(seller, { title: '跟进提醒', content: '15分钟后：回访王五' });
   await expect(dot).toBeVisible();
 
   await tab.click();
@@ -92,9 +91,9 @@ test('a message that comes while the tab is open joins the list', async ({ page 
   await root.getByRole('tab', { name: '消息', exact: true }).click();
   const bubbles = root.locator('[data-frame="message/index"] .msg-bubble');
   await expect(bubbles).toHaveCount(21);
-  await expect.poll(() => server.app.liveDelivery.hub.holds(seller)).toBe(true);
+  await expect.poll(() => server.app.services.live.hub.holds(seller)).toBe(true);
 
-  await sendMessage(server.app.db, seller, { title: '新成员加入', content: '赵六加入了你的团队' });
+  await server.app.services.messages.send(seller, { title: '新成员加入', content: '赵六加入了你的团队' });
   await expect(bubbles).toHaveCount(22);
   await expect(bubbles.last()).toHaveText('赵六加入了你的团队');
   await expect(bubbles.last()).toBeInViewport();
@@ -111,11 +110,11 @@ test('a message seen only as the dot still lights it after a restart; opened, it
   const root = page.locator('[data-win="root"]');
   const dot = root.locator('.tab-dot');
   const list = root.locator('[data-frame="message/index"]');
-  await expect.poll(() => server.app.liveDelivery.hub.holds(id)).toBe(true);
+  await expect.poll(() => server.app.services.live.hub.holds(id)).toBe(true);
 
   // The tab out of sight loads the message as it comes.
   const loaded = page.waitForResponse((r) => r.url().endsWith('/app/api/message/list'));
-  await sendMessage(server.app.db, id, { title: '跟进提醒', content: '15分钟后：回访赵六' });
+  await server.app.services.messages.send(id, { title: '跟进提醒', content: '15分钟后：回访赵六' });
   await expect(dot).toBeVisible();
   await loaded;
   await expect(list.locator('.msg-bubble')).toHaveText(['15分钟后：回访赵六']);

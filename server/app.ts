@@ -1,9 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
+import { dirname, join } from 'node:path';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -12,11 +7,10 @@ import Fastify, {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import { API_BASE, Code, codeStatus, SECRET_FIELDS } from '../wire/protocol';
-import { outboxSender, type SmsSender } from './accounts/sms';
+import type { SmsSender } from './accounts/sms';
 import { compressAnswer } from './compression';
-import { contentRoutes } from './content/routes';
 import { prepareDataDir, sqliteFolderError } from './data-dir';
-import { checkDataKey, DATA_KEY_FILE, type DataKey, keyFromDataDir } from './data-key';
+import { checkDataKey, DATA_KEY_FILE, keyFromDataDir } from './data-key';
 import {
   type DatabaseHandle,
   describeDatabase,
@@ -26,37 +20,27 @@ import {
   sqliteFile,
 } from './db/index';
 import type { Database } from './db/schema';
-import { allEndpoints } from './endpoints';
-import { DailyFlow } from './follows/daily';
-import { FollowReminders } from './follows/reminders';
 import { securityHeaders } from './headers';
-import { KeptAnswers } from './kept-answers';
-import { type PushConnection, PushSender, vapidKeysOf } from './messages/push';
-import { setDelivery } from './messages/send';
-import { LiveDelivery, streamRoutes } from './messages/stream';
+import type { PushConnection } from './messages/push';
+import { apiPlugin } from './plugins/api';
+import { pagesPlugin } from './plugins/pages';
+import { schedulesPlugin } from './plugins/schedules';
+import { staticPlugin } from './plugins/static';
+import { streamsPlugin } from './plugins/streams';
 import { sealClearIdCards } from './profile/forms-real-name';
-import {
-  apiPipeline,
-  dropUnreadBody,
-  type Endpoint,
-  EndpointRegistry,
-  errorEnvelope,
-  Prepared,
-} from './protocol';
-import { deliveryRoutes } from './sales/delivery-page';
+import type { Endpoint } from './protocol';
+import { buildServices } from './services';
 import type { LogLevel, Settings } from './settings';
-import { uploadRoutes } from './uploads';
 import { type WechatFriendsProvider, wechatFriendEndpoints } from './wechat/friends';
 import { type WechatLoginProvider, wechatLoginEndpoints } from './wechat/login';
-import { loginSandbox, loginSandboxRoutes } from './wechat/login-sandbox';
+import { type LoginSandbox, loginSandbox } from './wechat/login-sandbox';
 import { openPlatformProvider } from './wechat/open-platform';
-import { sandboxProvider, sandboxRoutes } from './wechat/sandbox';
+import { type SandboxProvider, sandboxProvider } from './wechat/sandbox';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Kysely<Database>;
-    dataKey: DataKey;
   }
 }
 
@@ -103,17 +87,6 @@ function loggerOptions(level: LogLevel, stream?: LogStream): FastifyServerOption
   };
 }
 
-function isDirectory(path: string): boolean {
-  return existsSync(path) && statSync(path).isDirectory();
-}
-
-/** Build files under assets/ carry a hash of their content in their name, so a name never changes its
- * content; every other file (index.html first) is checked with the server on each use. */
-export function cacheControlOf(staticDir: string, file: string): string {
-  const [top] = relative(staticDir, file).split(sep);
-  return top === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
-
 /** The database, brought up to date. SQLite's complaints about its folder become one line naming it. */
 async function openAndMigrate(settings: Settings, options: OpenOptions): Promise<DatabaseHandle> {
   const folderError = (err: unknown) =>
@@ -135,8 +108,39 @@ async function openAndMigrate(settings: Settings, options: OpenOptions): Promise
   return handle;
 }
 
-/** The whole server: API, built app, headers, logging. The database is opened and brought up to date
- * here and closed with the server. */
+/** The WeChat providers the settings (or the deps) choose, with the sandboxes among them, whose pages
+ * the server then serves. */
+function wechatProviders(
+  settings: Settings,
+  deps: ServerDeps,
+  now: () => number,
+): {
+  friends: WechatFriendsProvider;
+  login: WechatLoginProvider | null;
+  sandbox: SandboxProvider | null;
+  loginSandbox: LoginSandbox | null;
+} {
+  const sandbox = deps.wechatFriends ? null : sandboxProvider();
+  const wechatSetting = settings.wechatLogin;
+  const sandboxLogin =
+    deps.wechatLogin === undefined && wechatSetting.kind === 'sandbox' ? loginSandbox(now) : null;
+  const login: WechatLoginProvider | null =
+    deps.wechatLogin !== undefined
+      ? deps.wechatLogin
+      : wechatSetting.kind === 'wechat'
+        ? openPlatformProvider(wechatSetting)
+        : sandboxLogin;
+  return {
+    friends: deps.wechatFriends ?? (sandbox as WechatFriendsProvider),
+    login,
+    sandbox,
+    loginSandbox: sandboxLogin,
+  };
+}
+
+/** The whole server: API, pages, streams and push, schedules, built app, headers, logging. The
+ * database is opened and brought up to date here and closed with the server; the services are made on
+ * it and handed to each plugin. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   prepareDataDir(settings.dataDir);
@@ -176,50 +180,23 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     throw err;
   }
 
+  // The first close hook, so it runs last: whatever a plugin stops on close still has the database.
   app.addHook('onClose', async () => handle.close());
   try {
     app.decorate('settings', settings);
     app.decorate('db', handle.db);
-    app.decorate('dataKey', dataKey);
-    const live = new LiveDelivery(
-      handle.db,
-      handle.dialect === 'postgres' ? settings.databaseUrl : null,
-      app.log,
+    const services = buildServices({
+      handle,
+      settings,
+      dataKey,
       now,
-    );
-    const push = new PushSender(handle.db, vapidKeysOf(settings), settings, app.log, deps.push);
-    app.decorate('pushSender', push);
-    setDelivery(handle.db, {
-      now,
-      deliver: async (userId, message) => {
-        push.send(userId, message);
-        try {
-          await live.deliver(userId, message);
-        } catch (err) {
-          app.log.warn({ err, userId }, 'A message could not be handed to the live streams');
-        }
-      },
-      sessionsEnded: (userId) => live.sessionsEnded(userId),
+      log: app.log,
+      sms: deps.sms,
+      push: deps.push,
     });
-    app.decorate('liveDelivery', live);
-    app.addHook('onReady', async () => live.start());
-    // Before the server waits for its connections to end: a stream never ends by itself.
-    app.addHook('preClose', async () => live.stop());
-    app.addHook('onClose', async () => {
-      setDelivery(handle.db, null);
-      await push.stop();
-    });
+    app.decorate('services', services);
 
-    // Added after the database's hook, so it runs before it: a running pass ends before the close.
-    const dailyFlow = new DailyFlow(handle.db, now, app.log);
-    app.decorate('dailyFlow', dailyFlow);
-    if (settings.dailyFlowScheduler) app.addHook('onReady', async () => dailyFlow.start());
-    app.addHook('onClose', async () => dailyFlow.stop());
-    const reminders = new FollowReminders(handle.db, now, app.log);
-    app.decorate('followReminders', reminders);
-    if (settings.followReminders) app.addHook('onReady', async () => reminders.start());
-    app.addHook('onClose', async () => reminders.stop());
-
+    // Every answer, of whichever plugin, before the plugins' routes are added.
     app.addHook('onSend', async (_request, reply, payload) => {
       for (const [name, value] of Object.entries(headers)) {
         // A page with a policy of its own (the guide, shown in a frame) keeps it.
@@ -229,84 +206,20 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     });
     app.addHook('onSend', compressAnswer);
 
-    const sandbox = deps.wechatFriends ? null : sandboxProvider();
-    const wechatFriends = deps.wechatFriends ?? (sandbox as WechatFriendsProvider);
-    const wechatSetting = settings.wechatLogin;
-    const sandboxLogin =
-      deps.wechatLogin === undefined && wechatSetting.kind === 'sandbox' ? loginSandbox(now) : null;
-    const wechatLogin: WechatLoginProvider | null =
-      deps.wechatLogin !== undefined
-        ? deps.wechatLogin
-        : wechatSetting.kind === 'wechat'
-          ? openPlatformProvider(wechatSetting)
-          : sandboxLogin;
-    const registry = new EndpointRegistry().add(
-      ...allEndpoints,
-      ...wechatFriendEndpoints(wechatFriends),
-      ...wechatLoginEndpoints(wechatLogin),
-      ...(deps.endpoints ?? []),
-    );
-    const answer = apiPipeline({
-      registry,
-      db: handle.db,
-      settings,
+    await app.register(streamsPlugin, { services, headers, now });
+    await app.register(schedulesPlugin, { schedules: services.schedules });
+    const wechat = wechatProviders(settings, deps, now);
+    await app.register(apiPlugin, {
+      services,
       now,
-      dataKey,
-      sms: deps.sms ?? outboxSender(settings.dataDir, app.log, now),
-      kept: new KeptAnswers(settings.answerCacheBytes),
+      endpoints: [
+        ...wechatFriendEndpoints(wechat.friends),
+        ...wechatLoginEndpoints(wechat.login),
+        ...(deps.endpoints ?? []),
+      ],
     });
-
-    await app.register(
-      async (api) => {
-        await api.register(rateLimit, { global: false });
-        await api.register(formbody);
-        await api.register(multipart, { throwFileSizeLimit: true });
-        api.setErrorHandler((err, request, reply) => {
-          dropUnreadBody(request);
-          reply.code(200).header('cache-control', 'no-store').send(errorEnvelope(err, request.log));
-        });
-        api.setNotFoundHandler((_request, reply) => {
-          reply.code(200).send({ code: Code.notFound, msg: codeStatus[Code.notFound], data: null });
-        });
-        api.route<{ Params: { '*': string } }>({
-          method: ['GET', 'POST'],
-          url: '/*',
-          config: { rateLimit: { max: settings.limits.requestsPerMinute, timeWindow: 60_000 } },
-          handler: async (request, reply) => {
-            const envelope = await answer(request, request.params['*']);
-            dropUnreadBody(request);
-            reply.header('cache-control', 'no-store');
-            if (envelope instanceof Prepared) {
-              return reply.type('application/json; charset=utf-8').send(envelope.body);
-            }
-            return envelope;
-          },
-        });
-      },
-      { prefix: API_BASE.replace(/\/$/, '') },
-    );
-
-    await app.register(contentRoutes);
-    await app.register(deliveryRoutes(handle.db, now));
-    await app.register(uploadRoutes);
-    await app.register(uploadRoutes, { prefix: '/app' });
-    if (sandbox) await app.register(sandboxRoutes(sandbox, now));
-    if (sandboxLogin) await app.register(loginSandboxRoutes(sandboxLogin, now));
-    await app.register(streamRoutes, { live, headers, now });
-
-    if (isDirectory(settings.staticDir)) {
-      await app.register(fastifyStatic, {
-        root: settings.staticDir,
-        prefix: '/',
-        index: ['index.html'],
-        // The build writes x.br and x.gz beside each text file; the one the browser takes is sent.
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(settings.staticDir, file)),
-      });
-    } else {
-      app.log.warn(`No built app at ${settings.staticDir}; serving the API only`);
-    }
+    await app.register(pagesPlugin, { now, sandbox: wechat.sandbox, loginSandbox: wechat.loginSandbox });
+    await app.register(staticPlugin);
     app.setNotFoundHandler((_request, reply) => {
       reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     });

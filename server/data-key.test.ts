@@ -43,12 +43,12 @@ describe('the data key', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const text = readFileSync(file, 'utf8');
     expect(text.trim()).toMatch(/^[0-9a-f]{64}$/);
-    const sealed = s.app.dataKey.seal('test', 'kept');
+    const sealed = s.app.services.dataKey.seal('test', 'kept');
     await s.app.close();
     const next = await buildServer(s.settings);
     try {
       expect(readFileSync(file, 'utf8')).toBe(text);
-      expect(next.dataKey.open('test', sealed)).toBe('kept');
+      expect(next.services.dataKey.open('test', sealed)).toBe('kept');
     } finally {
       await next.close();
     }
@@ -58,7 +58,7 @@ describe('the data key', () => {
     const hex = hexKey();
     const s = await server({ dataKey: DataKey.fromHex(hex) });
     expect(existsSync(join(s.settings.dataDir, DATA_KEY_FILE))).toBe(false);
-    expect(DataKey.fromHex(hex).open('test', s.app.dataKey.seal('test', 'same'))).toBe('same');
+    expect(DataKey.fromHex(hex).open('test', s.app.services.dataKey.seal('test', 'same'))).toBe('same');
   });
 
   it('a start with another key than the data was sealed with stops, saying so', async () => {
@@ -87,7 +87,7 @@ describe('the data key', () => {
       lines.join(''),
       JSON.stringify(s.settings),
       inspect(s.settings, { depth: 10 }),
-      String(s.app.dataKey),
+      String(s.app.services.dataKey),
     ];
     for (const text of printed) {
       expect(text).not.toContain(hex);

@@ -3,12 +3,10 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Code, codeStatus, digestText, type Envelope, type Params } from '../wire/protocol';
 import { findSession, type Session } from './accounts/sessions';
-import type { SmsSender } from './accounts/sms';
 import { type User, userById } from './accounts/users';
 import { markReused } from './compression';
-import type { DataKey } from './data-key';
 import type { Database } from './db/schema';
-import type { KeptAnswers } from './kept-answers';
+import type { Services } from './services';
 import type { Settings } from './settings';
 
 /** An answer other than success, with the message the app shows. */
@@ -66,11 +64,9 @@ export interface EndpointContext {
   settings: Settings;
   now: () => number;
   log: FastifyBaseLogger;
-  sms: SmsSender;
-  /** List answers kept per seller, for the reads that follow its pattern. */
-  kept: KeptAnswers;
-  /** Seals and opens personal data kept in the database. */
-  dataKey: DataKey;
+  /** What the server process holds for its handlers: messages, push, live delivery, schedules, SMS,
+   * kept answers, the data key. */
+  services: Services;
 }
 
 export interface UserContext extends EndpointContext {
@@ -124,9 +120,7 @@ export interface PipelineDeps {
   db: Kysely<Database>;
   settings: Settings;
   now: () => number;
-  sms: SmsSender;
-  kept: KeptAnswers;
-  dataKey: DataKey;
+  services: Services;
 }
 
 /** The two values every request carries. */
@@ -376,7 +370,7 @@ export function errorEnvelope(err: unknown, log: FastifyBaseLogger): Envelope {
 export function apiPipeline(
   deps: PipelineDeps,
 ): (request: FastifyRequest, path: string) => Promise<Envelope | Prepared> {
-  const { registry, db, settings, now, sms, kept, dataKey } = deps;
+  const { registry, db, settings, now, services } = deps;
   return async (request, path) => {
     let endpointPath: string | undefined;
     try {
@@ -416,9 +410,7 @@ export function apiPipeline(
         settings,
         now,
         log: request.log,
-        sms,
-        kept,
-        dataKey,
+        services,
       };
       if (!endpoint.auth) return answerOf(await endpoint.handler(ctx));
       // Never so: an endpoint that needs a login is admitted only with a caller.

@@ -1,11 +1,8 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { PASSWORD_PATTERN, PASSWORD_REFUSED, PHONE_PATTERN, PHONE_REFUSED } from '../../wire/accounts';
 import { Code, type Params } from '../../wire/protocol';
 import type { Database } from '../db/schema';
 import { canonicalZone } from '../follows/zone';
-import { type PushSubscription, subscriptionProblem } from '../messages/push';
-import { closeEndedStreams } from '../messages/send';
 import { optionalText, optionalTextOrNumber, text, textOrNumber } from '../params';
 import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
 import { clearLoginFailures, reserveLoginAttempt } from './attempts';
@@ -17,7 +14,6 @@ import { credentialsByPhone, loginRecord, type User, userById, userByPhone } fro
 
 export const LOGIN_REFUSED = '账号或密码错误';
 export const NOT_REGISTERED = '该手机号未注册';
-export const PUSH_SUBSCRIPTION_REFUSED = '推送订阅无效';
 
 function cellphone(params: Params): string {
   const value = text(params, 'cellphone');
@@ -72,7 +68,7 @@ const sendCode: Endpoint = {
   path: 'user/sendCode',
   auth: false,
   // Answers the same for registered and unknown numbers: registration and password reset both use it.
-  async handler({ params, db, ip, now, settings, sms }) {
+  async handler({ params, db, ip, now, settings, services: { sms } }) {
     const phone = cellphone(params);
     const issued = await issueCode(db, { cellphone: phone, ip, now: now(), limits: settings.limits });
     try {
@@ -155,7 +151,7 @@ const login: Endpoint = {
 const resetPassword: Endpoint = {
   path: 'user/resetPassword',
   auth: false,
-  async handler({ params, db, now }) {
+  async handler({ params, db, now, services }) {
     const phone = cellphone(params);
     const password = text(params, 'password');
     const validCode = textOrNumber(params, 'validCode');
@@ -179,7 +175,7 @@ const resetPassword: Endpoint = {
       await revokeAllSessions(trx, user.id, at);
       return openSession(trx, user.id, at);
     });
-    await closeEndedStreams(db, user.id);
+    await services.messages.sessionsEnded(user.id);
     await clearLoginFailures(db, phone);
     return loginRecord(user, token);
   },
@@ -188,51 +184,11 @@ const resetPassword: Endpoint = {
 const logout: Endpoint = {
   path: 'user/logout',
   auth: true,
-  async handler({ db, user, session, now }) {
+  async handler({ db, user, session, now, services }) {
     await revokeSession(db, session.id, now());
-    await closeEndedStreams(db, user.id);
+    await services.messages.sessionsEnded(user.id);
     return null;
   },
 };
 
-/** The registration id is the browser's push subscription (its JSON); kept as endpoint and keys. */
-function pushSubscription(token: string, allowLocal: boolean, log: FastifyBaseLogger): string {
-  let value: unknown;
-  try {
-    value = JSON.parse(token);
-  } catch {
-    value = null;
-  }
-  const problem = subscriptionProblem(value, allowLocal);
-  if (problem !== null) {
-    log.debug({ problem }, 'A push subscription was refused');
-    throw refuse(PUSH_SUBSCRIPTION_REFUSED);
-  }
-  const { endpoint, keys } = value as PushSubscription;
-  return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
-}
-
-const updateDeviceToken: Endpoint = {
-  // The app spells it this way.
-  path: 'user/udpateDeviceToken',
-  auth: true,
-  async handler({ params, db, user, settings, log }) {
-    const deviceToken = pushSubscription(text(params, 'deviceToken'), settings.pushAllowLocal, log);
-    const deviceType = optionalTextOrNumber(params, 'deviceType') ?? user.deviceType;
-    await db
-      .updateTable('users')
-      .set({ device_type: deviceType, device_token: deviceToken })
-      .where('id', '=', user.id)
-      .execute();
-    return null;
-  },
-};
-
-export const accountEndpoints: Endpoint[] = [
-  sendCode,
-  register,
-  login,
-  resetPassword,
-  logout,
-  updateDeviceToken,
-];
+export const accountEndpoints: Endpoint[] = [sendCode, register, login, resetPassword, logout];

@@ -55,7 +55,8 @@ export async function findSession(db: Kysely<Database>, token: string, now: numb
   return { id: num(row.id), userId: num(row.user_id), expiresAt: num(row.expires_at) };
 }
 
-/** Ends one session. Once that has committed, `closeEndedStreams` ends its live streams. */
+/** Ends one session. Once that has committed, the services' `messages.sessionsEnded` ends its live
+ * streams. */
 export async function revokeSession(db: Kysely<Database>, sessionId: number, now: number): Promise<void> {
   await db
     .updateTable('sessions')
@@ -65,8 +66,8 @@ export async function revokeSession(db: Kysely<Database>, sessionId: number, now
     .execute();
 }
 
-/** Ends every session of the seller. Once that has committed, `closeEndedStreams` ends their live
- * streams. */
+/** Ends every session of the seller. Once that has committed, the services' `messages.sessionsEnded`
+ * ends their live streams. */
 export async function revokeAllSessions(db: Kysely<Database>, userId: number, now: number): Promise<void> {
   await db
     .updateTable('sessions')

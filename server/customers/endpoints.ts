@@ -70,7 +70,7 @@ const search: Endpoint = {
 const grouped: Endpoint = {
   path: 'user/friendship',
   auth: true,
-  handler: ({ db, user, kept }) =>
+  handler: ({ db, user, services: { kept } }) =>
     kept.answer(user.id, 'user/friendship', user.customersVersion, () => friendship(db, user.id)),
 };
 

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { DAILY_TASKS, DEFAULT_TIME_ZONE, FollowKind, REPEATS } from '../../wire/follows';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
-import { deliverMessage, writeMessage } from '../messages/send';
+import { type Messages, writeMessage } from '../messages/send';
 import { ScheduledPass } from '../scheduled-pass';
 import { atClock, dayOf, isTimeZone, type Ymd } from './zone';
 
@@ -59,7 +59,14 @@ export const DAILY_MESSAGE_TEXT = `今天的${DAILY_TASKS.length}项任务已加
 
 /** Adds the day's set for the seller unless one was added already, with its message, and delivers
  * the message once the set is in; true when this call added it. */
-async function addDailySet(db: Kysely<Database>, userId: number, day: Ymd, zone: string, now: number) {
+async function addDailySet(
+  db: Kysely<Database>,
+  messages: Messages,
+  userId: number,
+  day: Ymd,
+  zone: string,
+  now: number,
+) {
   const message = await db.transaction().execute(async (trx) => {
     const run = await trx
       .insertInto('daily_flow_runs')
@@ -88,7 +95,7 @@ async function addDailySet(db: Kysely<Database>, userId: number, day: Ymd, zone:
     return writeMessage(trx, userId, { title: DAILY_MESSAGE_TITLE, content: DAILY_MESSAGE_TEXT }, now);
   });
   if (!message) return false;
-  await deliverMessage(db, userId, message);
+  await messages.deliver(userId, message);
   return true;
 }
 
@@ -146,17 +153,19 @@ export async function dueSellers(db: Kysely<Database>, now: number): Promise<Due
   });
 }
 
-/** One pass at the instant `now`: adds the day's set for every seller who is due. Answers how many
- * sets this pass added (another process may have added some of the due ones first). */
+/** One pass at the instant `now`: adds the day's set for every seller who is due, its message handed
+ * to `messages`. Answers how many sets this pass added (another process may have added some of the due
+ * ones first). */
 export async function runDailyPass(
   db: Kysely<Database>,
+  messages: Messages,
   now: number,
   log?: FastifyBaseLogger,
 ): Promise<number> {
   let added = 0;
   for (const seller of await dueSellers(db, now)) {
     try {
-      if (await addDailySet(db, seller.userId, seller.day, seller.zone, now)) added++;
+      if (await addDailySet(db, messages, seller.userId, seller.day, seller.zone, now)) added++;
     } catch (err) {
       // One seller's failure (an account deleted since the query) must not keep the others waiting.
       log?.error({ err, userId: seller.userId }, 'The daily flow could not add a seller’s tasks');
@@ -167,7 +176,12 @@ export async function runDailyPass(
 }
 
 /** The pass for one seller, when they switch the flow on: after 08:00 today's set comes at once. */
-export async function runDailyFlowFor(db: Kysely<Database>, userId: number, now: number): Promise<boolean> {
+export async function runDailyFlowFor(
+  db: Kysely<Database>,
+  messages: Messages,
+  userId: number,
+  now: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom('users')
     .select(['daily_auto_add', 'time_zone'])
@@ -176,18 +190,12 @@ export async function runDailyFlowFor(db: Kysely<Database>, userId: number, now:
   if (!row || num(row.daily_auto_add) !== 1) return false;
   const zone = sellerZone(row.time_zone);
   const { day, due } = dueDay(now, zone);
-  return due ? addDailySet(db, userId, day, zone, now) : false;
+  return due ? addDailySet(db, messages, userId, day, zone, now) : false;
 }
 
 /** The passes of one server process: one at start, then on the schedule, never two at once. */
 export class DailyFlow extends ScheduledPass {
-  constructor(db: Kysely<Database>, now: () => number, log: FastifyBaseLogger) {
-    super(DAILY_PASS_PATTERN, (at) => runDailyPass(db, at, log), now, log, 'The daily flow’s pass');
-  }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    dailyFlow: DailyFlow;
+  constructor(db: Kysely<Database>, messages: Messages, now: () => number, log: FastifyBaseLogger) {
+    super(DAILY_PASS_PATTERN, (at) => runDailyPass(db, messages, at, log), now, log, 'The daily flow’s pass');
   }
 }

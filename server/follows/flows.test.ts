@@ -110,10 +110,10 @@ describe('the daily flow', () => {
     expect((await switchFlow(a, '1', 1)).code).toBe(0);
     expect(await dailyTasks(server, a)).toEqual([]);
 
-    expect(await runDailyPass(server.app.db, EIGHT - MINUTE)).toBe(0);
-    expect(await runDailyPass(server.app.db, EIGHT)).toBe(1);
-    expect(await runDailyPass(server.app.db, EIGHT)).toBe(0);
-    expect(await runDailyPass(server.app.db, EIGHT + 10 * 60 * MINUTE)).toBe(0);
+    expect(await runDailyPass(server.app.db, server.app.services.messages, EIGHT - MINUTE)).toBe(0);
+    expect(await runDailyPass(server.app.db, server.app.services.messages, EIGHT)).toBe(1);
+    expect(await runDailyPass(server.app.db, server.app.services.messages, EIGHT)).toBe(0);
+    expect(await runDailyPass(server.app.db, server.app.services.messages, EIGHT + 10 * 60 * MINUTE)).toBe(0);
     const tasks = await dailyTasks(server, a);
     expect(tasks).toEqual(
       DAILY_TASKS.map((task) => ({
@@ -129,7 +129,13 @@ describe('the daily flow', () => {
     expect(await server.app.db.selectFrom('follow_participants').selectAll().execute()).toEqual([]);
 
     // The next morning brings the next set.
-    expect(await runDailyPass(server.app.db, atClock(addDays(DAY, 1), 8, 5, SHANGHAI))).toBe(1);
+    expect(
+      await runDailyPass(
+        server.app.db,
+        server.app.services.messages,
+        atClock(addDays(DAY, 1), 8, 5, SHANGHAI),
+      ),
+    ).toBe(1);
     expect(await dailyTasks(server, a)).toHaveLength(14);
   });
 
@@ -145,12 +151,12 @@ describe('the daily flow', () => {
         m.createTime,
       ]);
 
-    await runDailyPass(server.app.db, EIGHT - MINUTE);
+    await runDailyPass(server.app.db, server.app.services.messages, EIGHT - MINUTE);
     expect(await messages()).toEqual([]);
-    await runDailyPass(server.app.db, EIGHT);
-    await runDailyPass(server.app.db, EIGHT + MINUTE);
+    await runDailyPass(server.app.db, server.app.services.messages, EIGHT);
+    await runDailyPass(server.app.db, server.app.services.messages, EIGHT + MINUTE);
     const next = atClock(addDays(DAY, 1), 8, 5, SHANGHAI);
-    await runDailyPass(server.app.db, next);
+    await runDailyPass(server.app.db, server.app.services.messages, next);
     const text = '今天的7项任务已加入跟进（08:00-22:00）';
     expect(await messages()).toEqual([
       [DAILY_MESSAGE_TITLE, text, EIGHT],
@@ -162,7 +168,10 @@ describe('the daily flow', () => {
     const server = await start();
     const sellers = [await seller(server.app, '13800000112'), await seller(server.app, '13800000113')];
     await server.app.db.updateTable('users').set({ daily_auto_add: 1 }).execute();
-    const added = await Promise.all([runDailyPass(server.app.db, EIGHT), runDailyPass(server.app.db, EIGHT)]);
+    const added = await Promise.all([
+      runDailyPass(server.app.db, server.app.services.messages, EIGHT),
+      runDailyPass(server.app.db, server.app.services.messages, EIGHT),
+    ]);
     expect(added[0] + added[1]).toBe(2);
     for (const s of sellers) expect(await dailyTasks(server, s)).toHaveLength(7);
   });
@@ -174,12 +183,12 @@ describe('the daily flow', () => {
     const at = EIGHT + 150 * MINUTE;
     const off = await secondOn(first, {}, () => at);
     await off.app.ready();
-    await off.app.dailyFlow.idle();
+    await off.app.services.schedules.dailyFlow.idle();
     expect(await dailyTasks(first, a)).toEqual([]);
 
     const on = await secondOn(first, { dailyFlowScheduler: true }, () => at);
     await on.app.ready();
-    await on.app.dailyFlow.idle();
+    await on.app.services.schedules.dailyFlow.idle();
     expect((await dailyTasks(first, a)).map((t) => t.start_time)).toEqual(DAILY_TASKS.map(() => EIGHT));
   });
 
@@ -196,9 +205,9 @@ describe('the daily flow', () => {
     await inZone(server, a, zone);
     await server.app.db.updateTable('users').set({ daily_auto_add: 1 }).execute();
     const eight = atClock(DAY, 8, 0, effective);
-    await runDailyPass(server.app.db, eight - MINUTE);
+    await runDailyPass(server.app.db, server.app.services.messages, eight - MINUTE);
     expect(await dailyTasks(server, a)).toEqual([]);
-    expect(await runDailyPass(server.app.db, eight)).toBe(1);
+    expect(await runDailyPass(server.app.db, server.app.services.messages, eight)).toBe(1);
     const tasks = await dailyTasks(server, a);
     expect(tasks.map((t) => t.start_time)).toEqual(DAILY_TASKS.map(() => eight));
     expect(dayOf(tasks[0].end_time, effective)).toBe(DAY);
@@ -218,8 +227,8 @@ describe('the daily flow', () => {
     setClock(server, tomorrow - 30 * MINUTE);
     expect((await switchFlow(early, '1', 1)).code).toBe(0);
     expect(await dailyTasks(server, early)).toEqual([]);
-    expect(await runDailyPass(server.app.db, tomorrow - MINUTE)).toBe(0);
-    expect(await runDailyPass(server.app.db, tomorrow)).toBe(2);
+    expect(await runDailyPass(server.app.db, server.app.services.messages, tomorrow - MINUTE)).toBe(0);
+    expect(await runDailyPass(server.app.db, server.app.services.messages, tomorrow)).toBe(2);
     expect((await dailyTasks(server, early)).map((t) => t.start_time)).toEqual(
       DAILY_TASKS.map(() => tomorrow),
     );
@@ -239,7 +248,13 @@ describe('the daily flow', () => {
     await switchFlow(a, '1', 1);
     await switchFlow(a, '1', 0);
     expect(await dailyTasks(server, a)).toHaveLength(7);
-    expect(await runDailyPass(server.app.db, atClock(addDays(DAY, 1), 9, 0, SHANGHAI))).toBe(0);
+    expect(
+      await runDailyPass(
+        server.app.db,
+        server.app.services.messages,
+        atClock(addDays(DAY, 1), 9, 0, SHANGHAI),
+      ),
+    ).toBe(0);
     expect(await dailyTasks(server, a)).toHaveLength(7);
     expect(await dailyTasks(server, b)).toEqual([]);
     expect(await flowInfo(b)).toEqual({ autoAdd: 0, dailyAutoAdd: 0 });
@@ -253,7 +268,10 @@ describe.runIf(testPostgresUrl())('two server processes on one PostgreSQL databa
     const second = await secondOn(first);
     const sellers = [await seller(first.app, '13800000114'), await seller(second.app, '13800000115')];
     await first.app.db.updateTable('users').set({ daily_auto_add: 1 }).execute();
-    const added = await Promise.all([runDailyPass(first.app.db, EIGHT), runDailyPass(second.app.db, EIGHT)]);
+    const added = await Promise.all([
+      runDailyPass(first.app.db, first.app.services.messages, EIGHT),
+      runDailyPass(second.app.db, second.app.services.messages, EIGHT),
+    ]);
     expect(added[0] + added[1]).toBe(2);
     for (const s of sellers) expect(await dailyTasks(first, s)).toHaveLength(7);
   });

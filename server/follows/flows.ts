@@ -112,7 +112,7 @@ const FLOW_CODES: readonly string[] = Object.values(FlowCode);
 const setAutoAdd: Endpoint = {
   path: 'user/setAutoAdd',
   auth: true,
-  async handler({ params, user, db, now }) {
+  async handler({ params, user, db, now, services }) {
     const type = String(int(params, 'type'));
     const autoAdd = int(params, 'autoAdd');
     if (!FLOW_CODES.includes(type)) throw refuse('没有这个任务流');
@@ -122,7 +122,8 @@ const setAutoAdd: Endpoint = {
       .set(type === FlowCode.auto ? { auto_add: autoAdd } : { daily_auto_add: autoAdd })
       .where('id', '=', user.id)
       .execute();
-    if (type === FlowCode.daily && autoAdd === 1) await runDailyFlowFor(db, user.id, now());
+    if (type === FlowCode.daily && autoAdd === 1)
+      await runDailyFlowFor(db, services.messages, user.id, now());
     return null;
   },
 };

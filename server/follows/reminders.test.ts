@@ -50,7 +50,7 @@ describe('follow-up reminders', () => {
     ];
     for (const [at, inShanghai, inNewYork] of cases) {
       setClock(server, at);
-      await server.app.followReminders.pass();
+      await server.app.services.schedules.followReminders.pass();
       expect(await messages(shanghai), new Date(at).toISOString()).toEqual(inShanghai);
       expect(await messages(newYork), new Date(at).toISOString()).toEqual(inNewYork);
     }
@@ -62,7 +62,7 @@ describe('follow-up reminders', () => {
     await a.addFollow(a.at(DAY, 9), { planSubject: '晨会', notice: '2', terminateTime: a.at(DAY + 2, 18) });
     const sent: number[] = [];
     for (const day of [DAY, DAY + 1, DAY + 2, DAY + 3]) {
-      sent.push(await runReminderPass(server.app.db, a.at(day, 8, 46)));
+      sent.push(await runReminderPass(server.app.db, server.app.services.messages, a.at(day, 8, 46)));
     }
     expect(sent).toEqual([1, 1, 1, 0]);
   });
@@ -75,7 +75,7 @@ describe('follow-up reminders', () => {
     await a.addFollow(a.at(DAY, 9), { planSubject: '照常' });
     expect((await a.check(done.objectId, 1, '好')).code).toBe(0);
     expect((await a.remove(gone.objectId)).code).toBe(0);
-    expect(await runReminderPass(server.app.db, a.at(DAY, 8, 50))).toBe(1);
+    expect(await runReminderPass(server.app.db, server.app.services.messages, a.at(DAY, 8, 50))).toBe(1);
     expect(await messages(a)).toEqual(['跟进提醒 10分钟后：照常']);
   });
 
@@ -88,9 +88,9 @@ describe('follow-up reminders', () => {
     setClock(first, at);
     setClock(second, at);
     const runs = [
-      () => first.app.followReminders.pass(),
-      () => second.app.followReminders.pass(),
-      () => runReminderPass(first.app.db, at),
+      () => first.app.services.schedules.followReminders.pass(),
+      () => second.app.services.schedules.followReminders.pass(),
+      () => runReminderPass(first.app.db, first.app.services.messages, at),
     ];
     // At once on PostgreSQL. Two SQLite connections in one Node process would wait on each other's
     // file lock with the event loop blocked, so there they take turns.
@@ -100,7 +100,7 @@ describe('follow-up reminders', () => {
     expect(passes.reduce((sum, n) => sum + n, 0)).toBe(1);
     const restarted = await secondOn(first);
     setClock(restarted, at + MINUTE);
-    expect(await restarted.app.followReminders.pass()).toBe(0);
+    expect(await restarted.app.services.schedules.followReminders.pass()).toBe(0);
     expect(await messages(a)).toEqual(['跟进提醒 15分钟后：回访']);
   });
 
@@ -113,7 +113,7 @@ describe('follow-up reminders', () => {
     const later = await secondOn(first, { followReminders: true });
     setClock(later, a.at(DAY, 8, 55));
     await later.app.ready();
-    await later.app.followReminders.idle();
+    await later.app.services.schedules.followReminders.idle();
     expect(await messages(a)).toEqual([`${REMINDER_TITLE} 5分钟后：九点`]);
   });
 });

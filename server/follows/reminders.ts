@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import '../messages/schema';
-import { deliverMessage, writeMessage } from '../messages/send';
+import { type Messages, writeMessage } from '../messages/send';
 import { ScheduledPass } from '../scheduled-pass';
 
 // Follow-up reminders: 15 minutes before a follow-up row starts, its seller gets a message (and its
@@ -24,9 +24,11 @@ export function reminderText(task: string, startTime: number, now: number): stri
   return `${minutes}分钟后：${task}`;
 }
 
-/** One pass at the instant `now`; answers how many reminders this pass sent. */
+/** One pass at the instant `now`, each reminder handed to `messages`; answers how many reminders this
+ * pass sent. */
 export async function runReminderPass(
   db: Kysely<Database>,
+  messages: Messages,
   now: number,
   log?: FastifyBaseLogger,
 ): Promise<number> {
@@ -74,7 +76,7 @@ export async function runReminderPass(
       });
       if (!message) continue;
       sent++;
-      await deliverMessage(db, userId, message);
+      await messages.deliver(userId, message);
     } catch (err) {
       // One row's failure (deleted under the pass) must not hold back the others.
       log?.error({ err, followId }, 'A follow-up reminder could not be sent');
@@ -86,19 +88,13 @@ export async function runReminderPass(
 
 /** The reminder passes of one server process: one at start, then every minute, never two at once. */
 export class FollowReminders extends ScheduledPass {
-  constructor(db: Kysely<Database>, now: () => number, log: FastifyBaseLogger) {
+  constructor(db: Kysely<Database>, messages: Messages, now: () => number, log: FastifyBaseLogger) {
     super(
       REMINDER_PASS_PATTERN,
-      (at) => runReminderPass(db, at, log),
+      (at) => runReminderPass(db, messages, at, log),
       now,
       log,
       'The follow-up reminders’ pass',
     );
-  }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    followReminders: FollowReminders;
   }
 }

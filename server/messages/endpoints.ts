@@ -1,10 +1,13 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { MARK_READ_REFUSED } from '../../wire/messages';
 import type { Params } from '../../wire/protocol';
-import { optionalInt } from '../params';
-import { badParams, type Endpoint } from '../protocol';
-import { vapidKeysOf } from './push';
+import { optionalInt, optionalTextOrNumber, text } from '../params';
+import { badParams, type Endpoint, refuse } from '../protocol';
+import { type PushSubscription, subscriptionProblem } from './push';
 import { messageRecord } from './send';
-import { issueTicket } from './stream';
+import { issueTicket } from './tickets';
+
+export const PUSH_SUBSCRIPTION_REFUSED = '推送订阅无效';
 
 /** The most messages the list answers: the newest ones, oldest of them first. */
 export const MESSAGE_LIST_MAX = 200;
@@ -81,7 +84,41 @@ const streamTicket: Endpoint = {
 const pushKey: Endpoint = {
   path: 'message/pushKey',
   auth: false,
-  handler: ({ settings }) => ({ publicKey: vapidKeysOf(settings).publicKey }),
+  handler: ({ services }) => ({ publicKey: services.push.publicKey }),
 };
 
-export const messageEndpoints: readonly Endpoint[] = [check, list, streamTicket, pushKey];
+/** The registration id is the browser's push subscription (its JSON); kept as endpoint and keys. */
+function pushSubscription(token: string, allowLocal: boolean, log: FastifyBaseLogger): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(token);
+  } catch {
+    value = null;
+  }
+  const problem = subscriptionProblem(value, allowLocal);
+  if (problem !== null) {
+    log.debug({ problem }, 'A push subscription was refused');
+    throw refuse(PUSH_SUBSCRIPTION_REFUSED);
+  }
+  const { endpoint, keys } = value as PushSubscription;
+  return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
+}
+
+/** The push subscription the app reports once the seller allows notifications. */
+const updateDeviceToken: Endpoint = {
+  // The app spells it this way.
+  path: 'user/udpateDeviceToken',
+  auth: true,
+  async handler({ params, db, user, settings, log }) {
+    const deviceToken = pushSubscription(text(params, 'deviceToken'), settings.pushAllowLocal, log);
+    const deviceType = optionalTextOrNumber(params, 'deviceType') ?? user.deviceType;
+    await db
+      .updateTable('users')
+      .set({ device_type: deviceType, device_token: deviceToken })
+      .where('id', '=', user.id)
+      .execute();
+    return null;
+  },
+};
+
+export const messageEndpoints: readonly Endpoint[] = [check, list, streamTicket, pushKey, updateDeviceToken];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../wire/messages';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
 import { MESSAGE_LIST_MAX } from './endpoints';
-import { sendMessage } from './send';
+import { Messages } from './send';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -43,10 +43,10 @@ describe('message/list', () => {
     expect(await list(a.token)).toEqual([]);
 
     const first = server.clock.now();
-    await sendMessage(server.app.db, a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
+    await server.app.services.messages.send(a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
     server.clock.advance(60_000);
-    await sendMessage(server.app.db, b.objectId, { title: '团队消息', content: '不是给a的' });
-    await sendMessage(server.app.db, a.objectId, { title: '团队消息', content: '新成员加入了团队' });
+    await server.app.services.messages.send(b.objectId, { title: '团队消息', content: '不是给a的' });
+    await server.app.services.messages.send(a.objectId, { title: '团队消息', content: '新成员加入了团队' });
 
     expect(await list(a.token)).toEqual([
       {
@@ -86,8 +86,8 @@ describe('message/list', () => {
     const check = async (token: string) => (await callApi(server.app, 'message/check', { token })).data;
     const list = (token: string, params: Record<string, unknown>) =>
       callApi<MessageRecord[]>(server.app, 'message/list', { token, ...params });
-    await sendMessage(server.app.db, a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
-    await sendMessage(server.app.db, b.objectId, { title: '团队消息', content: '不是给a的' });
+    await server.app.services.messages.send(a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
+    await server.app.services.messages.send(b.objectId, { title: '团队消息', content: '不是给a的' });
 
     // The tab loading out of sight: the message shows in the answer and stays unread.
     for (const markRead of [0, '0']) {
@@ -101,7 +101,7 @@ describe('message/list', () => {
     expect(await check(b.token)).toBe(true);
 
     // An app that sends no `markRead` reads the list as it always did.
-    await sendMessage(server.app.db, b.objectId, { title: '团队消息', content: '再一条' });
+    await server.app.services.messages.send(b.objectId, { title: '团队消息', content: '再一条' });
     expect((await list(b.token, {})).data).toHaveLength(2);
     expect(await check(b.token)).toBe(false);
   });
@@ -110,7 +110,7 @@ describe('message/list', () => {
     'refuses `markRead` %j with code 400 and says why, marking nothing',
     async (markRead) => {
       const a = await registerSeller(server.app, '13800000001', 'secret_1');
-      await sendMessage(server.app.db, a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
+      await server.app.services.messages.send(a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
       const answer = await callApi(server.app, 'message/list', { token: a.token, markRead });
       expect(answer).toMatchObject({ code: 400, msg: 'markRead只能是0或1' });
       expect((await callApi(server.app, 'message/check', { token: a.token })).data).toBe(true);
@@ -119,5 +119,42 @@ describe('message/list', () => {
 
   it('needs a login', async () => {
     expect((await callApi(server.app, 'message/list', {})).code).toBe(401);
+  });
+});
+
+describe('Messages', () => {
+  it('writes on its own clock, hands each message and each end of sessions to its delivery', async () => {
+    const a = await registerSeller(server.app, '13800000001', 'secret_1');
+    const delivered: [number, MessageRecord][] = [];
+    const ended: number[] = [];
+    const messages = new Messages(server.app.db, () => 1_000, {
+      deliver: async (userId, message) => {
+        delivered.push([userId, message]);
+      },
+      sessionsEnded: async (userId) => {
+        ended.push(userId);
+      },
+    });
+    const sent = await messages.send(a.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
+    expect(sent).toEqual({
+      objectId: expect.any(Number),
+      title: '跟进提醒',
+      messageContent: '15分钟后：回访',
+      createTime: 1_000,
+    });
+    expect(delivered).toEqual([[a.objectId, sent]]);
+    await messages.sessionsEnded(a.objectId);
+    expect(ended).toEqual([a.objectId]);
+    expect((await callApi(server.app, 'message/list', { token: a.token })).data).toEqual([sent]);
+  });
+
+  it('without a delivery, only writes the row', async () => {
+    const a = await registerSeller(server.app, '13800000001', 'secret_1');
+    const sent = await new Messages(server.app.db, server.clock.now).send(a.objectId, {
+      title: '团队消息',
+      content: '新成员加入了团队',
+    });
+    await new Messages(server.app.db, server.clock.now).sessionsEnded(a.objectId);
+    expect((await callApi(server.app, 'message/list', { token: a.token })).data).toEqual([sent]);
   });
 });

@@ -10,7 +10,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../wire/messages';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
 import { guardedLookup, isPublicAddress, type PushConnection, subscriptionProblem, VAPID_FILE } from './push';
-import { sendMessage } from './send';
 
 // A push service of our own on 127.0.0.1: it takes what the server sends, and the test decrypts it
 // with the subscription's private key the way a browser does (aes128gcm: ECDH, HKDF, AES-GCM).
@@ -148,11 +147,11 @@ describe('push messages', () => {
     });
     expect(reported.code).toBe(0);
 
-    const sent = await sendMessage(s.app.db, seller.objectId, {
+    const sent = await s.app.services.messages.send(seller.objectId, {
       title: '跟进提醒',
       content: '15分钟后：回访',
     });
-    await s.app.pushSender.idle();
+    await s.app.services.push.idle();
 
     expect(received).toHaveLength(1);
     const [push] = received;
@@ -185,8 +184,8 @@ describe('push messages', () => {
       token: seller.token,
       deviceToken: browserSubscription('/gone').json,
     });
-    await sendMessage(s.app.db, seller.objectId, { title: '团队消息', content: '新成员加入了团队' });
-    await s.app.pushSender.idle();
+    await s.app.services.messages.send(seller.objectId, { title: '团队消息', content: '新成员加入了团队' });
+    await s.app.services.push.idle();
     expect(received.map((push) => push.path)).toEqual(['/gone']);
     const row = await s.app.db
       .selectFrom('users')
@@ -195,8 +194,8 @@ describe('push messages', () => {
       .executeTakeFirstOrThrow();
     expect(row.device_token).toBe('');
 
-    await sendMessage(s.app.db, seller.objectId, { title: '团队消息', content: '又一位新成员' });
-    await s.app.pushSender.idle();
+    await s.app.services.messages.send(seller.objectId, { title: '团队消息', content: '又一位新成员' });
+    await s.app.services.push.idle();
     expect(received).toHaveLength(1);
     // The message itself stays for the list.
     expect((await callApi<unknown[]>(s.app, 'message/list', { token: seller.token })).data).toHaveLength(2);
@@ -268,8 +267,8 @@ describe('push messages', () => {
         .set({ device_token: browserSubscription('/named', host).json })
         .where('id', '=', seller.objectId)
         .execute();
-      await sendMessage(s.app.db, seller.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
-      await s.app.pushSender.idle();
+      await s.app.services.messages.send(seller.objectId, { title: '跟进提醒', content: '15分钟后：回访' });
+      await s.app.services.push.idle();
       expect(connections).toBe(pushes);
       expect(received.map((push) => push.path)).toEqual(pushes ? ['/named'] : []);
     },

@@ -13,7 +13,7 @@ import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 
 // Web Push: every message also goes to the seller's push subscription (what the app reports through
-// "user/udpateDeviceToken"), encrypted for it and signed with this installation's VAPID keys. A push
+// "user/udpateDeviceToken", endpoints.ts), encrypted for it and signed with this installation's VAPID keys. A push
 // service that says the subscription is gone (404, 410) gets no more: it is dropped.
 
 /** The installation's keys when no setting names them; made once, readable by the owner only. */
@@ -35,17 +35,11 @@ function readKeyFile(file: string): VapidKeys {
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
 
-const keysOfFiles = new Map<string, VapidKeys>();
-
-/** The keys of the settings, or of the data folder's file, made on the first start. */
+/** The keys of the settings, or of the data folder's file, made on the first start. Read once per
+ * server: its push sender holds them. */
 export function vapidKeysOf(settings: Pick<Settings, 'vapidKeys' | 'dataDir'>): VapidKeys {
   if (settings.vapidKeys) return settings.vapidKeys;
-  const file = join(settings.dataDir, VAPID_FILE);
-  const known = keysOfFiles.get(file);
-  if (known) return known;
-  const keys = keysOfFile(file);
-  keysOfFiles.set(file, keys);
-  return keys;
+  return keysOfFile(join(settings.dataDir, VAPID_FILE));
 }
 
 function keysOfFile(file: string): VapidKeys {
@@ -280,11 +274,5 @@ export class PushSender {
   async stop(): Promise<void> {
     await this.idle();
     this.#agent.destroy();
-  }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    pushSender: PushSender;
   }
 }

@@ -5,7 +5,6 @@ import type { LoginRecord } from '../../wire/accounts';
 import { type MessageRecord, STREAM_PATH, STREAM_TICKET_LIFE_MS } from '../../wire/messages';
 import { SESSION_TTL_MS } from '../accounts/sessions';
 import { callApi, lastCode, registerSeller, type TestServer, testPostgresUrl, testServer } from '../testing';
-import { sendMessage } from './send';
 import { STREAMS_PER_ADDRESS, STREAMS_PER_SELLER, STREAMS_PER_SESSION } from './stream';
 
 const servers: TestServer[] = [];
@@ -85,7 +84,7 @@ async function openStream(server: TestServer, ticket: string) {
 
 /** Resolves once the server holds a stream for the seller (the stream's answer head comes first). */
 async function held(server: TestServer, userId: number) {
-  await until(() => server.app.liveDelivery.hub.count(userId) > 0);
+  await until(() => server.app.services.live.hub.count(userId) > 0);
 }
 
 async function until(done: () => boolean) {
@@ -108,8 +107,8 @@ describe('the live stream', () => {
     const stream = await openStream(server, await ticketOf(server, a.token));
     await held(server, a.objectId);
 
-    await sendMessage(server.app.db, b.objectId, { title: '团队消息', content: '给b的' });
-    const sent = await sendMessage(server.app.db, a.objectId, {
+    await server.app.services.messages.send(b.objectId, { title: '团队消息', content: '给b的' });
+    const sent = await server.app.services.messages.send(a.objectId, {
       title: '跟进提醒',
       content: '15分钟后：回访',
     });
@@ -136,21 +135,24 @@ describe('the live stream', () => {
     'reaches a stream held by another server process on the database',
     async () => {
       const writer = await started();
-      const reader = await started({ databaseUrl: writer.settings.databaseUrl, dataKey: writer.app.dataKey });
+      const reader = await started({
+        databaseUrl: writer.settings.databaseUrl,
+        dataKey: writer.app.services.dataKey,
+      });
       const a = await registerSeller(writer.app, '13800000001', 'secret_1');
       const stream = await openStream(reader, await ticketOf(reader, a.token));
       await held(reader, a.objectId);
 
-      const first = await sendMessage(writer.app.db, a.objectId, {
+      const first = await writer.app.services.messages.send(a.objectId, {
         title: '团队消息',
         content: '新成员加入了团队',
       });
-      const second = await sendMessage(reader.app.db, a.objectId, {
+      const second = await reader.app.services.messages.send(a.objectId, {
         title: '跟进提醒',
         content: '15分钟后：回访',
       });
       expect(await stream.until(2)).toEqual([first, second]);
-      expect(writer.app.liveDelivery.hub.count()).toBe(0);
+      expect(writer.app.services.live.hub.count()).toBe(0);
     },
   );
   describe('ends with its session', () => {
@@ -194,7 +196,7 @@ describe('the live stream', () => {
         'the end of its time, at the next keep-alive',
         async (server) => {
           server.clock.advance(SESSION_TTL_MS - 24 * 60 * MINUTE + 1);
-          await server.app.liveDelivery.keepAlive();
+          await server.app.services.live.keepAlive();
         },
         [true, false],
       ],
@@ -208,15 +210,15 @@ describe('the live stream', () => {
         await openStream(server, await ticketOf(server, second)),
       ];
       // A keep-alive while both sessions live ends nothing.
-      await server.app.liveDelivery.keepAlive();
-      expect(server.app.liveDelivery.hub.count(seller.objectId)).toBe(2);
+      await server.app.services.live.keepAlive();
+      expect(server.app.services.live.hub.count(seller.objectId)).toBe(2);
 
       await end(server, seller.token, second);
       await Promise.all(streams.filter((_, i) => ends[i]).map((stream) => stream.ended));
-      expect(server.app.liveDelivery.hub.count(seller.objectId)).toBe(ends.filter((e) => !e).length);
+      expect(server.app.services.live.hub.count(seller.objectId)).toBe(ends.filter((e) => !e).length);
       const kept = streams.filter((_, i) => !ends[i]);
       if (kept.length > 0) {
-        const sent = await sendMessage(server.app.db, seller.objectId, {
+        const sent = await server.app.services.messages.send(seller.objectId, {
           title: '团队消息',
           content: '还在',
         });
@@ -227,7 +229,10 @@ describe('the live stream', () => {
 
     it.skipIf(!testPostgresUrl())('in the other server processes on the database too', async () => {
       const writer = await started();
-      const reader = await started({ databaseUrl: writer.settings.databaseUrl, dataKey: writer.app.dataKey });
+      const reader = await started({
+        databaseUrl: writer.settings.databaseUrl,
+        dataKey: writer.app.services.dataKey,
+      });
       const a = await registerSeller(writer.app, PHONE, 'secret_1');
       const b = await registerSeller(writer.app, '13800000002', 'secret_2');
       const streamA = await openStream(reader, await ticketOf(reader, a.token));
@@ -235,9 +240,12 @@ describe('the live stream', () => {
 
       expect((await callApi(writer.app, 'user/logout', { token: a.token })).code).toBe(0);
       await streamA.ended;
-      const sent = await sendMessage(writer.app.db, b.objectId, { title: '团队消息', content: '还在' });
+      const sent = await writer.app.services.messages.send(b.objectId, {
+        title: '团队消息',
+        content: '还在',
+      });
       expect(await streamB.until(1)).toEqual([sent]);
-      expect(reader.app.liveDelivery.hub.count()).toBe(1);
+      expect(reader.app.services.live.hub.count()).toBe(1);
     });
   });
 
@@ -319,9 +327,9 @@ describe('the live stream', () => {
       expect(refused.headers['cache-control']).toBe('no-store');
       expect((await open(beside)).statusCode).toBe(200);
 
-      const before = server.app.liveDelivery.hub.count();
+      const before = server.app.services.live.hub.count();
       responses[0].destroy();
-      await until(() => server.app.liveDelivery.hub.count() < before);
+      await until(() => server.app.services.live.hub.count() < before);
       expect((await open(over)).statusCode).toBe(200);
     });
   });

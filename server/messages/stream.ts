@@ -1,19 +1,18 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
-import { type MessageRecord, STREAM_EVENT, STREAM_PATH, STREAM_TICKET_LIFE_MS } from '../../wire/messages';
+import { type MessageRecord, STREAM_EVENT, STREAM_PATH } from '../../wire/messages';
 import { inChunks, num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { messageRecord } from './send';
+import { redeemTicket } from './tickets';
 import './schema';
 
 // The live stream: while the app is open it holds one server-sent events answer per window, and each
-// new message of its seller is written to it at once. The stream opens with a ticket asked for through
-// the API a moment before (EventSource sends no headers, and a token in the address would end up in
-// logs); a ticket works once, for a minute. A stream lasts no longer than the session it was opened in.
+// new message of its seller is written to it at once. The stream opens with a ticket (tickets.ts) asked
+// for through the API a moment before. A stream lasts no longer than the session it was opened in.
 // With several server processes on one PostgreSQL database the writer announces each message, and the
 // end of sessions, on a channel that every process listens to.
 
@@ -24,54 +23,6 @@ export const MESSAGE_CHANNEL = 'tandry_messages';
 const HEARTBEAT_MS = 25_000;
 /** How long the browser waits before it opens a stream again, after a drop. */
 const RETRY_MS = 5_000;
-
-function ticketHash(ticket: string): string {
-  return createHash('sha256').update(ticket, 'utf8').digest('hex');
-}
-
-/** A new ticket for the session's seller; only its digest is kept. */
-export async function issueTicket(
-  db: Kysely<Database>,
-  userId: number,
-  sessionId: number,
-  now: number,
-): Promise<string> {
-  const ticket = randomBytes(24).toString('hex');
-  await db.deleteFrom('stream_tickets').where('user_id', '=', userId).where('expires_at', '<', now).execute();
-  await db
-    .insertInto('stream_tickets')
-    .values({
-      ticket_hash: ticketHash(ticket),
-      user_id: userId,
-      session_id: sessionId,
-      expires_at: now + STREAM_TICKET_LIFE_MS,
-    })
-    .execute();
-  return ticket;
-}
-
-/** The seller and session a ticket opens the stream for, using it up; null for a used, late or unknown
- * one, or when its session has ended since. */
-export async function redeemTicket(
-  db: Kysely<Database>,
-  ticket: unknown,
-  now: number,
-): Promise<{ userId: number; sessionId: number } | null> {
-  if (typeof ticket !== 'string' || !/^[0-9a-f]{48}$/.test(ticket)) return null;
-  const row = await db
-    .deleteFrom('stream_tickets')
-    .where('ticket_hash', '=', ticketHash(ticket))
-    .returning(['user_id', 'session_id', 'expires_at'])
-    .executeTakeFirst();
-  if (!row || now > num(row.expires_at)) return null;
-  const session = await db
-    .selectFrom('sessions')
-    .select(['revoked_at', 'expires_at'])
-    .where('id', '=', num(row.session_id))
-    .executeTakeFirst();
-  if (!session || session.revoked_at !== null || now > num(session.expires_at)) return null;
-  return { userId: num(row.user_id), sessionId: num(row.session_id) };
-}
 
 /** The most streams this process holds for one session, one seller and one client address: a
  * window of the app holds one, and a stream is a connection kept open for as long as it is. */
@@ -416,10 +367,4 @@ export async function streamRoutes(
       if (stream.destroyed) live.hub.remove(userId, stream);
     },
   );
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    liveDelivery: LiveDelivery;
-  }
 }

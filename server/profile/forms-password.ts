@@ -4,7 +4,6 @@ import { Code } from '../../wire/protocol';
 import { clearLoginFailures, reserveLoginAttempt } from '../accounts/attempts';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import type { Database } from '../db/schema';
-import { closeEndedStreams } from '../messages/send';
 import { text } from '../params';
 import { type Endpoint, Refusal, refuse } from '../protocol';
 
@@ -26,7 +25,7 @@ async function passwordHashOf(db: Kysely<Database>, userId: number): Promise<str
 export const updatePassword: Endpoint = {
   path: 'user/updatePassword',
   auth: true,
-  async handler({ params, db, user, session, ip, now, settings }) {
+  async handler({ params, db, user, session, ip, now, settings, services }) {
     const oldPassword = text(params, 'oldPassword');
     const newPassword = text(params, 'newPassword');
     const confirmPassword = text(params, 'confirmPassword');
@@ -52,7 +51,7 @@ export const updatePassword: Endpoint = {
         .where('revoked_at', 'is', null)
         .execute();
     });
-    await closeEndedStreams(db, user.id);
+    await services.messages.sessionsEnded(user.id);
     return null;
   },
 };

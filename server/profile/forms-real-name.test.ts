@@ -66,7 +66,7 @@ describe('user/authentication', () => {
   });
 
   it('is not authenticated at first', async () => {
-    expect(await realNameOf(s.app.db, s.app.dataKey, seller.objectId)).toBeNull();
+    expect(await realNameOf(s.app.db, s.app.services.dataKey, seller.objectId)).toBeNull();
   });
 
   it.each([
@@ -76,18 +76,18 @@ describe('user/authentication', () => {
     ['张三丰a', VALID[1], '姓名不符合规范'],
   ])('refuses %s / %s with "%s" and stores nothing', async (userName, number, msg) => {
     expect(await authenticate(userName, number)).toEqual({ code: 1, msg, data: null });
-    expect(await realNameOf(s.app.db, s.app.dataKey, seller.objectId)).toBeNull();
+    expect(await realNameOf(s.app.db, s.app.services.dataKey, seller.objectId)).toBeNull();
   });
 
   it('stores the name and the number for the seller’s data to show', async () => {
     expect(await authenticate('张三', VALID[1])).toEqual({ code: 0, msg: '成功', data: null });
-    expect(await realNameOf(s.app.db, s.app.dataKey, seller.objectId)).toEqual({
+    expect(await realNameOf(s.app.db, s.app.services.dataKey, seller.objectId)).toEqual({
       userName: '张三',
       idCard: VALID[1],
     });
     // A lower-case x is kept as the card prints it.
     expect((await authenticate('张三', '11010519491231002x')).code).toBe(0);
-    expect(await realNameOf(s.app.db, s.app.dataKey, seller.objectId)).toEqual({
+    expect(await realNameOf(s.app.db, s.app.services.dataKey, seller.objectId)).toEqual({
       userName: '张三',
       idCard: '11010519491231002X',
     });
@@ -96,11 +96,11 @@ describe('user/authentication', () => {
   it('touches only the caller’s own account', async () => {
     const other = await registerSeller(s.app, '13912345678', 'other_pass1');
     expect((await authenticate('李四', VALID[2], other.token)).code).toBe(0);
-    expect(await realNameOf(s.app.db, s.app.dataKey, other.objectId)).toEqual({
+    expect(await realNameOf(s.app.db, s.app.services.dataKey, other.objectId)).toEqual({
       userName: '李四',
       idCard: VALID[2],
     });
-    expect((await realNameOf(s.app.db, s.app.dataKey, seller.objectId))?.userName).toBe('张三');
+    expect((await realNameOf(s.app.db, s.app.services.dataKey, seller.objectId))?.userName).toBe('张三');
   });
 
   it('never writes a number to the log', () => {

@@ -33,7 +33,7 @@ export function idCardValid(number: string): boolean {
 export const authentication: Endpoint = {
   path: 'user/authentication',
   auth: true,
-  async handler({ params, db, user, dataKey }) {
+  async handler({ params, db, user, services: { dataKey } }) {
     const userName = text(params, 'userName');
     const certificateNo = text(params, 'certificateNo');
     if (!NAME_PATTERN.test(userName)) throw refuse(NAME_REFUSED);

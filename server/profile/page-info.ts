@@ -7,7 +7,7 @@ import { realNameOf } from './forms-real-name';
 const info: Endpoint = {
   path: 'user/info',
   auth: true,
-  async handler({ db, user, dataKey }) {
+  async handler({ db, user, services: { dataKey } }) {
     const { token: _token, ...record } = loginRecord(user, '');
     const real = await realNameOf(db, dataKey, user.id);
     return { ...record, idCard: real?.idCard ?? null, realName: real?.userName ?? null };

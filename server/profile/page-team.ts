@@ -1,5 +1,5 @@
 import type { Params } from '../../wire/protocol';
-import { deliverMessage, writeMessage } from '../messages/send';
+import { writeMessage } from '../messages/send';
 import { optionalId } from '../params';
 import { badParams, Done, type Endpoint, refuse } from '../protocol';
 import { currentInvite, INVITE_PATTERN, inviterOf, renewInvite } from './page-invites';
@@ -41,14 +41,16 @@ const cardText = (code: string) => `/app/tandry_share/team?pid=${code}`;
 const qrcode: Endpoint = {
   path: 'user/qrcode',
   auth: true,
-  handler: async ({ db, user, dataKey, now }) => cardText(await currentInvite(db, dataKey, user.id, now())),
+  handler: async ({ db, user, services: { dataKey }, now }) =>
+    cardText(await currentInvite(db, dataKey, user.id, now())),
 };
 
 /** A new code for the card; cards with the old one join nobody any more. */
 const renewQrcode: Endpoint = {
   path: 'user/qrcode/renew',
   auth: true,
-  handler: async ({ db, user, dataKey, now }) => cardText(await renewInvite(db, dataKey, user.id, now())),
+  handler: async ({ db, user, services: { dataKey }, now }) =>
+    cardText(await renewInvite(db, dataKey, user.id, now())),
 };
 
 /** The invitation code of a scanned card. A seller's number is refused: it was guessable. */
@@ -66,7 +68,7 @@ function invitationCode(params: Params): string {
 const newFriend: Endpoint = {
   path: 'user/qrcode/newfriend',
   auth: true,
-  async handler({ params, db, user, now }) {
+  async handler({ params, db, user, now, services }) {
     const code = invitationCode(params);
     const { pid, message } = await db.transaction().execute(async (trx) => {
       await lockTeams(trx);
@@ -86,7 +88,7 @@ const newFriend: Endpoint = {
       const text = { title: TEAM_MESSAGE_TITLE, content: joinedText(user) };
       return { pid, message: await writeMessage(trx, pid, text, now()) };
     });
-    await deliverMessage(db, pid, message);
+    await services.messages.deliver(pid, message);
     return new Done(JOINED);
   },
 };

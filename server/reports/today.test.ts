@@ -47,7 +47,7 @@ beforeAll(async () => {
     inviterIds: String(wang.objectId),
   });
   await s.app.db.updateTable('users').set({ daily_auto_add: 1 }).where('id', '=', a.id).execute();
-  await runDailyPass(s.app.db, now);
+  await runDailyPass(s.app.db, s.app.services.messages, now);
 
   const mask = await a.goods('面膜');
   const cream = await a.goods('面霜');

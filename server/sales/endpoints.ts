@@ -98,7 +98,7 @@ const deleteGoods: Endpoint = {
 const exportData: Endpoint = {
   path: 'user/export',
   auth: true,
-  async handler({ db, user, kept, now }) {
+  async handler({ db, user, services: { kept }, now }) {
     const at = now();
     const { zone, salesVersion } = await sellerState(db, user.id);
     // Kept like the other whole-list reads: built from the customers and the sales, it stays while
