@@ -1,5 +1,5 @@
 import { TOTAL_ROW_NAME } from '../../wire/reports';
-import { dayText } from '../customers/find/record';
+import { dayText } from '../widgets/customer-record';
 
 // The rows of the today summary, from the answer of "report/currentday": which text goes where. The
 // service chooses the rows and their order; the screen draws them as they come.

@@ -7,7 +7,7 @@ import { definePage } from '../core/page';
 import { platform } from '../core/runtime';
 import { emptyState } from '../core/templates';
 import { requestCounter } from '../customers/list/latest';
-import { makeSwipeRow } from '../customers/list/swipe-row';
+import { makeSwipeRow } from '../widgets/swipe-row';
 import customersIcon from './icons/customers.svg';
 import followsIcon from './icons/follows.svg';
 import salesIcon from './icons/sales.svg';

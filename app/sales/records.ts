@@ -1,4 +1,4 @@
-import { dayText } from '../customers/find/record';
+import { dayText } from '../widgets/customer-record';
 
 // Sale records and sales plans as the lists carry them, and where every row of the records pane
 // sits. Row heights are fixed for a text size, so the pane draws only the rows on screen.

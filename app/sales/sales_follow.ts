@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
-import { dayText } from '../customers/find/record';
+import { dayText } from '../widgets/customer-record';
 import { boxes, type SaleRecord } from './records';
 import { chosenDone, doneFromPlanIds, freshSteps, type Step, tapStep, withSubjectIds } from './steps';
 import './sales.css';

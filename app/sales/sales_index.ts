@@ -4,9 +4,9 @@ import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
 import { platform } from '../core/runtime';
 import { emptyState } from '../core/templates';
-import { dayText } from '../customers/find/record';
 import { requestCounter } from '../customers/list/latest';
-import { makeSwipeRow, type SwipeButton } from '../customers/list/swipe-row';
+import { dayText } from '../widgets/customer-record';
+import { makeSwipeRow, type SwipeButton } from '../widgets/swipe-row';
 import {
   boxes,
   layoutRecords,

@@ -6,7 +6,7 @@ import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
 import { type ContactRow, contactRows } from './contacts';
 import '../../customers/check-mark.css';
-import '../../customers/list/friends_list.css';
+import '../../customers/list/choice_rows.css';
 
 // The people to import. Contacts come from the contacts plug-in, one row per number. WeChat friends
 // come from the service once the seller's scan is confirmed: asked one request at a time, the next a

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { dayText } from '../find/record';
+import { dayText } from '../../widgets/customer-record';
 
 // The customer's follow-ups and purchases as "customer/detail/" lists them.
 

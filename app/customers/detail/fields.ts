@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { type Customer, labelNames, present } from '../find/record';
+import { type Customer, labelNames, present } from '../../widgets/customer-record';
 import { levelText, regionDisplay } from '../form/encoding';
 
 // The customer's fields on the detail, one row each, in this order, each only when it has a value.

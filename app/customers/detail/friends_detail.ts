@@ -5,7 +5,7 @@ import { keptHttp } from '../../core/kept';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
-import type { Customer } from '../find/record';
+import type { Customer } from '../../widgets/customer-record';
 import { requestCounter } from '../list/latest';
 import { type Activity, asActivity, followsSection, paymentsSection } from './activity';
 import { fieldsGroup } from './fields';

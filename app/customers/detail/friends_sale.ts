@@ -4,7 +4,7 @@ import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { boxes, type SaleRecord } from '../../sales/records';
 import { openSaleSteps } from '../../sales/steps-open';
-import { dayText } from '../find/record';
+import { dayText } from '../../widgets/customer-record';
 import { section } from './activity';
 import './detail.css';
 

@@ -1,7 +1,7 @@
 import { Code } from '../../../wire/protocol';
 import type { App } from '../../core/app';
 import { platform } from '../../core/runtime';
-import type { Customer } from './record';
+import type { Customer } from '../../widgets/customer-record';
 
 // Deleting a customer from a search screen: asked first, and only "确定" sends anything.
 

@@ -7,6 +7,7 @@ import { definePage } from '../../core/page';
 import { loginRecord } from '../../core/prefs';
 import { platform } from '../../core/runtime';
 import { pickerKeys } from '../../core/templates';
+import { filterRegion, NO_FILTER } from '../../widgets/customer-record';
 import {
   BUILT_IN_LEVELS,
   type Lable,
@@ -16,7 +17,6 @@ import {
   SEXES,
 } from '../form/encoding';
 import { chipsOf, filterCriteria, toggleChip } from './filter';
-import { filterRegion, NO_FILTER } from './record';
 import './find.css';
 import { TEXT_FIELDS, type TextKey } from '../../../wire/fields';
 

@@ -4,10 +4,10 @@ import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
+import type { Customer } from '../../widgets/customer-record';
+import { makeSwipeRow } from '../../widgets/swipe-row';
 import { requestCounter } from '../list/latest';
-import { makeSwipeRow } from '../list/swipe-row';
 import { deleteCustomer } from './delete';
-import type { Customer } from './record';
 import './find.css';
 
 // The name search below its window, and the customer selector when opened with `type` "frame".

@@ -5,9 +5,9 @@ import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { actionSheet } from '../../core/pickers';
 import { emptyState } from '../../core/templates';
+import type { Customer } from '../../widgets/customer-record';
 import { requestCounter } from '../list/latest';
 import { deleteCustomer } from './delete';
-import type { Customer } from './record';
 import '../check-mark.css';
 import './find.css';
 

@@ -3,7 +3,7 @@ import type { PageMount } from '../../../platform/types';
 import type { App } from '../../core/app';
 import { definePage } from '../../core/page';
 import { headerBar } from '../../core/templates';
-import './friends_list.css';
+import './choice_rows.css';
 
 // The window of "客户群" over a list of customers to choose from: back (the opener keeps what it had),
 // the title, and the button that chooses every row or inverts the choice. Its content frame does the

@@ -1,7 +1,7 @@
 import type { Envelope } from '../../../wire/protocol';
 import type { App } from '../../core/app';
 import { keptHttp } from '../../core/kept';
-import type { GroupedList } from './grouped-list';
+import type { GroupedList } from '../../widgets/grouped-list';
 import { requestCounter } from './latest';
 
 /**

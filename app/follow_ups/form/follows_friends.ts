@@ -3,13 +3,12 @@ import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { emptyState } from '../../core/templates';
 import { handBackChoice } from '../../customers/list/choice_window';
-import { GroupedList } from '../../customers/list/grouped-list';
-import { type Friend, heightsAt, type Item, showGroups } from '../../customers/list/groups';
 import { keepFriendsLoaded } from '../../customers/list/load';
+import { GroupedList } from '../../widgets/grouped-list';
+import { type Friend, heightsAt, type Item, showGroups } from '../../widgets/groups';
 import { choiceAfterLoad, chosenParticipants, idsOf, preselected, selectAll as selectRows } from './picker';
 import '../../customers/check-mark.css';
-import '../../customers/list/friends.css';
-import '../../customers/list/friends_list.css';
+import '../../customers/list/choice_rows.css';
 import './picker.css';
 
 // The participant picker's list: every customer grouped by initial with the letter index, each row

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { labelFor, nextLabel } from '../../customers/list/choice_window';
-import type { Group } from '../../customers/list/groups';
+import type { Group } from '../../widgets/groups';
 import { choiceAfterLoad, chosenParticipants, idsOf, preselected, selectAll } from './picker';
 
 const TEN = Array.from({ length: 10 }, (_, i) => String(i + 1));

@@ -1,4 +1,4 @@
-import type { Group } from '../../customers/list/groups';
+import type { Group } from '../../widgets/groups';
 import type { Participant } from './follow-form';
 
 // The participant picker's rules, apart from the screen: which rows are chosen, what the header's

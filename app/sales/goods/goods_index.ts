@@ -5,7 +5,7 @@ import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
 import { requestCounter } from '../../customers/list/latest';
-import { makeSwipeRow } from '../../customers/list/swipe-row';
+import { makeSwipeRow } from '../../widgets/swipe-row';
 import { listOf } from '../records';
 import { GOODS_CHANGED, type Goods, pictureOf } from './goods';
 import '../sales.css';

@@ -3,8 +3,8 @@ import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { wxShare } from '../../core/share';
 import { emptyState } from '../../core/templates';
-import { dayText } from '../../customers/find/record';
 import { requestCounter } from '../../customers/list/latest';
+import { dayText } from '../../widgets/customer-record';
 import { boxes, listOf } from '../records';
 import {
   batchNoOf,

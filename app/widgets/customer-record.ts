@@ -1,10 +1,11 @@
-import type { RegionEntry } from '../../../platform/plugins/wheel';
-import type { CustomerRecord } from '../../../wire/customers';
-import { dateToString } from '../../core/utils';
+import type { RegionEntry } from '../../platform/plugins/wheel';
+import type { CustomerRecord } from '../../wire/customers';
+import { dateToString } from '../core/utils';
 
 // The customer record as the server sends it to the filter, the result list and the detail, and how
-// those screens show its fields. The relation labels, sexes, levels and the region display they share
-// with the customer form are in `../form/encoding`.
+// those screens show its fields; the day of a list row (`dayText`) is the one the sales, shipping and
+// today lists show too. The relation labels, sexes, levels and the region display the customer screens
+// share with the customer form are in `../customers/form/encoding`.
 
 /** A customer as the filter, the result list and the detail get it. */
 export type Customer = CustomerRecord;

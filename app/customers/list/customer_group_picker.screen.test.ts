@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { envelope, type FakeHost, fakeHostPerTest, type HeldRequest, holdRequests } from '../../core/testing';
-import mountFrame from './friends_list';
-import mountWindow, { CONTENT_FRAME } from './friends_list_w';
+import mountFrame from './customer_group_picker';
+import mountWindow, { CONTENT_FRAME } from './customer_group_picker_w';
 
 let fake: FakeHost;
 let pending: HeldRequest[];

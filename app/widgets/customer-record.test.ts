@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayText, filterRegion, labelNames } from './record';
+import { dayText, filterRegion, labelNames } from './customer-record';
 
 // The relation labels, sexes, levels, birthday and region display the filter and the detail use are
 // tested with the form's encoding, where they live.

@@ -1,6 +1,7 @@
+import './grouped-list.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { platform } from '../../core/runtime';
+import { platform } from '../core/runtime';
 import { glide } from './glide';
 import {
   currentGroup,

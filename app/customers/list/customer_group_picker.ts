@@ -2,10 +2,10 @@ import { html, nothing } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { emptyState } from '../../core/templates';
+import type { Friend } from '../../widgets/groups';
 import { handBackChoice } from './choice_window';
-import type { Friend } from './groups';
 import '../check-mark.css';
-import './friends_list.css';
+import './choice_rows.css';
 
 // "客户群": every customer with a choice mark. "确定" hands the chosen ones to the screen that opened
 // the window (its `freshFriends`), in the order they are listed.

@@ -1,4 +1,4 @@
-import type { FriendSummary } from '../../../wire/customers';
+import type { FriendSummary } from '../../wire/customers';
 // The grouped customer list as the seller sees it: groups in display order, and where every header
 // and row sits. Heights are fixed for a text size, so positions are computed, never measured; that is
 // what lets the list draw only the rows on screen.

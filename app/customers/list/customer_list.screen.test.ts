@@ -11,8 +11,8 @@ import {
   holdRequests,
   texts,
 } from '../../core/testing';
-import mountList, { FADE_MS, LETTER_TAP_MS } from './friend_list';
-import { heightsAt } from './groups';
+import { heightsAt } from '../../widgets/groups';
+import mountList, { FADE_MS, LETTER_TAP_MS } from './customer_list';
 
 const HEIGHTS = heightsAt(16);
 

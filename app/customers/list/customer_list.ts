@@ -7,15 +7,15 @@ import { actionSheet } from '../../core/pickers';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
 import { firstCharacter } from '../../core/utils';
-import { GroupedList } from './grouped-list';
-import { type Friend, groupOf, type Item, showGroups, withoutFriend } from './groups';
+import { GroupedList } from '../../widgets/grouped-list';
+import { type Friend, groupOf, type Item, showGroups, withoutFriend } from '../../widgets/groups';
 import { keepFriendsLoaded } from './load';
-import './friends.css';
+import './customer_list.css';
 
 // The customer list (frame `index` of the customer area): customers grouped by initial, a letter
 // index at the right edge, and a menu per row. Only the rows on screen are drawn: the heights are
 // fixed for the text size, so every header's and row's place is known without measuring.
-export { LETTER_TAP_MS } from './grouped-list';
+export { LETTER_TAP_MS } from '../../widgets/grouped-list';
 export const FADE_MS = 500;
 
 const MENU = ['微客详情', '新增跟进', '新增销售'];

@@ -1,5 +1,5 @@
 import './swipe-row.css';
-import { tracker } from '../../../platform/gesture';
+import { tracker } from '../../platform/gesture';
 
 // Swipe rows: a row whose content layer slides left under a horizontal swipe and uncovers a strip of
 // action buttons at its right edge. One mechanism for every list that has them; a screen calls
