@@ -22,9 +22,9 @@ import { breaches, type ImportRule, importsOf, listed, packagesOf } from './seam
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The only packages wire/ may import. Both sides read it, so nothing of either: its schema library
- * goes here once it has one. */
-const WIRE_PACKAGES: readonly string[] = [];
+/** The only packages wire/ may import. Both sides read it, so nothing of either but the schema library
+ * the endpoints are declared with. */
+const WIRE_PACKAGES: readonly string[] = ['valibot'];
 
 /** Packages only the server runs (Vite: its dev server). A name covers the paths inside the package,
  * "@scope/" the whole scope. */
