@@ -1,0 +1,137 @@
+import * as v from 'valibot';
+import { type NumberKey, TEXT_FIELDS, type TextKey, tooLong } from '../fields';
+import { Code } from '../protocol';
+import { MALFORMED, said } from './define';
+
+// The schemas of the parameters' fields, one per kind of reader. A field of the wrong type is a 400,
+// and so is a text holding a NUL character (no form can type one, and PostgreSQL cannot store it); a
+// text longer than its field in `fields.ts` is a code 1 with the field's message. Each carries its
+// description for the docs as metadata.
+
+/** How the docs describe a field. */
+export interface FieldNote {
+  kind: 'text' | 'textOrNumber' | 'int' | 'id' | 'choice' | 'other';
+  key: string;
+  required: boolean;
+  /** A text's longest length and the refusal of a longer one. */
+  max?: number;
+  tooLong?: string;
+  /** Anything else the docs say of it. */
+  note?: string;
+}
+
+/** Ids are `integer` columns. A number beyond their range names nothing, and PostgreSQL would not even
+ * compare it with one, so it is malformed. */
+export const MAX_ID = 2 ** 31 - 1;
+
+const noNul = (text: string) => !text.includes('\u0000');
+
+function capped(key: TextKey) {
+  const field = TEXT_FIELDS[key];
+  return [
+    v.check<string, string>(noNul, MALFORMED),
+    v.check<string, string>((text) => !tooLong(key, text), said(Code.refused, field.tooLong)),
+  ] as const;
+}
+
+const note = <T>(n: FieldNote) => v.metadata<T, { readonly field: FieldNote }>({ field: n });
+
+/** Nothing, or null, reads as undefined. */
+const absent = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
+
+/** A text field that must be there. */
+export function text(key: TextKey) {
+  const { max, tooLong } = TEXT_FIELDS[key];
+  return v.pipe(
+    v.string(MALFORMED),
+    ...capped(key),
+    note({ kind: 'text', key, required: true, max, tooLong }),
+  );
+}
+
+/** A text field that may be left out (absent or null → undefined). */
+export function optionalText(key: TextKey) {
+  const { max, tooLong } = TEXT_FIELDS[key];
+  return v.pipe(
+    v.nullish(v.pipe(v.string(MALFORMED), ...capped(key))),
+    v.transform(absent),
+    note({ kind: 'text', key, required: false, max, tooLong }),
+  );
+}
+
+/** A text the app may send as a number: read as text. */
+const textOrNumberValue = (key: TextKey) =>
+  v.pipe(
+    v.union(
+      [
+        v.string(),
+        v.pipe(
+          v.number(),
+          v.finite(),
+          v.transform((n: number) => String(n)),
+        ),
+      ],
+      MALFORMED,
+    ),
+    ...capped(key),
+  );
+
+export function textOrNumber(key: TextKey) {
+  const { max, tooLong } = TEXT_FIELDS[key];
+  return v.pipe(textOrNumberValue(key), note({ kind: 'textOrNumber', key, required: true, max, tooLong }));
+}
+
+export function optionalTextOrNumber(key: TextKey) {
+  const { max, tooLong } = TEXT_FIELDS[key];
+  return v.pipe(
+    v.nullish(textOrNumberValue(key)),
+    v.transform(absent),
+    note({ kind: 'textOrNumber', key, required: false, max, tooLong }),
+  );
+}
+
+/** A whole number, sent as a number or as digits; `refused` is what anything else is answered with. */
+const intValue = (refused: string) =>
+  v.union(
+    [
+      v.pipe(v.number(), v.safeInteger()),
+      v.pipe(
+        v.string(),
+        v.regex(/^-?\d{1,15}$/),
+        v.transform((digits: string) => Number(digits)),
+      ),
+    ],
+    refused,
+  );
+
+export function int(key: NumberKey) {
+  return v.pipe(intValue(MALFORMED), note({ kind: 'int', key, required: true }));
+}
+
+export function optionalInt(key: NumberKey, refused: string = MALFORMED) {
+  return v.pipe(
+    v.nullish(intValue(refused)),
+    v.transform(absent),
+    note({ kind: 'int', key, required: false }),
+  );
+}
+
+const idValue = v.pipe(
+  intValue(MALFORMED),
+  v.check<number, string>((n) => Math.abs(n) <= MAX_ID, MALFORMED),
+);
+
+/** A whole number that is compared with ids. */
+export function id(key: NumberKey) {
+  return v.pipe(idValue, note({ kind: 'id', key, required: true }));
+}
+
+export function optionalId(key: NumberKey) {
+  return v.pipe(v.nullish(idValue), v.transform(absent), note({ kind: 'id', key, required: false }));
+}
+
+/** A parameter object: its fields are read in the order listed; anything else it holds (the token,
+ * the timeout) is passed over. */
+export function fields<const E extends v.ObjectEntries>(entries: E) {
+  return v.object(entries, MALFORMED);
+}
