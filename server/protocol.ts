@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { type AnswerOf, type AnyEndpoint, type ParamsOf, parseParams } from '../wire/endpoints/define';
 import { Code, codeStatus, digestText, type Envelope, type Params } from '../wire/protocol';
 import { findSession, type Session } from './accounts/sessions';
 import { type User, userById } from './accounts/users';
@@ -81,7 +82,34 @@ export type Endpoint = (
 ) & {
   /** The files it takes; a multipart body with a file to any other endpoint is refused. */
   uploads?: readonly UploadPart[];
+  /** Its entry in the endpoint table (wire/endpoints/): the pipeline parses the parameters with it
+   * and hands the handler what it parsed. Endpoints not in the table yet read their own. */
+  contract?: AnyEndpoint;
 };
+
+/** What the handler of a table endpoint gets: the caller when it needs a login, and its parameters as
+ * the table declares them. */
+export type ContractContext<E extends AnyEndpoint> = Omit<
+  E['auth'] extends true ? UserContext : EndpointContext,
+  'params'
+> & { params: ParamsOf<E> };
+
+/** A table endpoint's handler: it must answer what the table declares. */
+export function implement<E extends AnyEndpoint>(
+  contract: E,
+  handler: (ctx: ContractContext<E>) => AnswerOf<E> | Promise<AnswerOf<E>>,
+  extra: { uploads?: readonly UploadPart[] } = {},
+): Endpoint {
+  return { path: contract.path, auth: contract.auth, contract, handler, ...extra } as Endpoint;
+}
+
+/** A table endpoint's parameters, parsed; the first field that does not pass is refused as its
+ * schema says (code 400, or code 1 with the field's message). */
+function contractParams(contract: AnyEndpoint, params: Params): Params {
+  const parsed = parseParams(contract, params);
+  if (!parsed.ok) throw new Refusal(parsed.code, parsed.msg);
+  return parsed.params;
+}
 
 const PATH_RULE = /^[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*\/?$/;
 
@@ -399,7 +427,7 @@ export function apiPipeline(
         : { admitted: await admit(plainForm(request)), files: [] };
       const { params, who, endpoint, pathId } = admitted;
       const ctx: EndpointContext = {
-        params,
+        params: endpoint.contract ? contractParams(endpoint.contract, params) : params,
         pathId,
         user: who?.user ?? null,
         session: who?.session ?? null,

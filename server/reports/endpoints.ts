@@ -1,20 +1,16 @@
-import type { Endpoint } from '../protocol';
+import { reportCurrentDay, reportPersonal } from '../../wire/endpoints/reports';
+import { type Endpoint, implement } from '../protocol';
 import { personalReport } from './personal';
 import { todayReport } from './today';
 
-// Both reports take no parameters: the seller is the caller, and the period is the seller's own year,
-// month or day at the time of asking.
+// The period of either report is the seller's own year, month or day at the time of asking.
 
-const personal: Endpoint = {
-  path: 'report/personal',
-  auth: true,
-  handler: ({ db, user, now }) => personalReport(db, user.id, user.timeZone, now()),
-};
+const personal = implement(reportPersonal, ({ db, user, now }) =>
+  personalReport(db, user.id, user.timeZone, now()),
+);
 
-const currentDay: Endpoint = {
-  path: 'report/currentday',
-  auth: true,
-  handler: ({ db, user, now }) => todayReport(db, user.id, user.timeZone, now()),
-};
+const currentDay = implement(reportCurrentDay, ({ db, user, now }) =>
+  todayReport(db, user.id, user.timeZone, now()),
+);
 
 export const reportEndpoints: readonly Endpoint[] = [personal, currentDay];

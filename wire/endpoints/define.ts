@@ -72,7 +72,7 @@ export function endpoint<
 }
 
 /** The parameters of an endpoint that takes none (besides the token every request may carry). */
-export const NO_PARAMS = v.object({});
+export const NO_PARAMS = v.object({}, MALFORMED);
 
 /** The parameters, parsed; or the refusal of the first field that does not pass, as code and message.
  * Fields are checked in the order the schema lists them, which is the order the handler read them in

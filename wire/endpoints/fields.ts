@@ -91,7 +91,7 @@ export function optionalTextOrNumber(key: TextKey) {
 }
 
 /** A whole number, sent as a number or as digits; `refused` is what anything else is answered with. */
-const intValue = (refused: string) =>
+export const intValue = (refused: string) =>
   v.union(
     [
       v.pipe(v.number(), v.safeInteger()),
