@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpoint, parseParams } from '../wire/endpoints/define';
+import { endpoint, firstIssue, parseParams } from '../wire/endpoints/define';
 import * as schema from '../wire/endpoints/fields';
 import { type NumberKey, TEXT_FIELDS, type TextKey } from '../wire/fields';
 import type { Params } from '../wire/protocol';
@@ -29,6 +29,8 @@ function bySchema(field: Parameters<typeof schema.fields>[0][string], key: strin
     answer: schema.fields({}),
     refusals: [],
   });
+  // Every refusal is one of ours: an issue the schema did not word would fall back to a bare 400.
+  expect(firstIssue(def, params) ?? '0 ').toMatch(/^\d+ /);
   const parsed = parseParams(def, params);
   return parsed.ok
     ? { value: (parsed.params as Record<string, unknown>)[key] }

@@ -1,6 +1,8 @@
 // Helpers for the report tests: a seller in a zone of their own who sells, plans and follows up the
 // way the app does, and reads the two reports.
 import type { FastifyInstance } from 'fastify';
+import { answerProblem } from '../../wire/endpoints/define';
+import { TABLE_ENDPOINTS } from '../../wire/endpoints/index';
 import type { Envelope, Params } from '../../wire/protocol';
 import type { PersonalReport, TodayReport } from '../../wire/reports';
 import type { GoodsRecord, PlanRecord, SaleRecord } from '../../wire/sales';
@@ -23,8 +25,12 @@ export interface ReportSeller extends FollowSeller {
   today(): Promise<TodayReport>;
 }
 
+/** The answer's data; a report's answer must also be what the endpoint table declares. */
 function ok<T>(path: string, answer: Envelope<T>): T {
   if (answer.code !== 0) throw new Error(`${path} answered ${answer.code} ${answer.msg}`);
+  const declared = TABLE_ENDPOINTS.find((e) => e.path === path);
+  const problem = declared ? answerProblem(declared, answer.data) : null;
+  if (problem !== null) throw new Error(`not the declared answer: ${problem}`);
   return answer.data;
 }
 

@@ -85,3 +85,19 @@ export function parseParams<E extends AnyEndpoint>(
   if (result.success) return { ok: true, params: result.output as ParamsOf<E> };
   return { ok: false, ...heard(result.issues[0].message) };
 }
+
+/** What is wrong with an answer's `data` by the table, or null when it is what the endpoint declares.
+ * For the tests: the server does not check its answers as it gives them. */
+export function answerProblem(def: AnyEndpoint, data: unknown): string | null {
+  const result = v.safeParse(def.answer, data);
+  if (result.success) return null;
+  const issue = result.issues[0];
+  const where = v.getDotPath(issue) ?? '(the answer)';
+  return `${def.path}: ${where}: ${issue.message}`;
+}
+
+/** The text of the first issue the parameters raise, as the schema words it; null when they pass. */
+export function firstIssue(def: AnyEndpoint, params: Params): string | null {
+  const result = v.safeParse(def.params, params, { abortEarly: true });
+  return result.success ? null : result.issues[0].message;
+}

@@ -90,11 +90,13 @@ export function optionalTextOrNumber(key: TextKey) {
   );
 }
 
-/** A whole number, sent as a number or as digits; `refused` is what anything else is answered with. */
+/** A whole number, sent as a number or as digits; `refused` is what anything else is answered with.
+ * A union answers with the issues of an option that took the type (a number, but no whole one), so
+ * each option's checks carry the refusal too. */
 export const intValue = (refused: string) =>
   v.union(
     [
-      v.pipe(v.number(), v.safeInteger()),
+      v.pipe(v.number(), v.safeInteger(refused)),
       v.pipe(
         v.string(),
         v.regex(/^-?\d{1,15}$/),

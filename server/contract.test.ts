@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerProblem } from '../wire/endpoints/define';
+import { AREAS, TABLE_ENDPOINTS } from '../wire/endpoints/index';
+import {
+  messageCheck,
+  messageList,
+  messagePushKey,
+  messageStreamTicket,
+  updateDeviceToken,
+} from '../wire/endpoints/messages';
+import { TEXT_FIELDS } from '../wire/fields';
+import { MARK_READ_REFUSED } from '../wire/messages';
+import type { Params } from '../wire/protocol';
+import { allEndpoints } from './endpoints';
+import { PUSH_SUBSCRIPTION_REFUSED } from './messages/endpoints';
+import { EndpointRegistry } from './protocol';
+import { callApi, registerSeller, sampleSubscription, type TestServer, testServer } from './testing';
+
+// The endpoint table against the server: every endpoint in it is registered under its entry, answers
+// what it declares, and refuses bad parameters with the code and message its fields give.
+
+const registry = new EndpointRegistry().add(...allEndpoints);
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await testServer();
+  const seller = await registerSeller(server.app, '13800000001', 'secret_1');
+  token = seller.token;
+  await server.app.db
+    .insertInto('messages')
+    .values({
+      user_id: Number(seller.objectId),
+      title: '新消息',
+      content: '到货了',
+      created_at: server.clock.now(),
+    })
+    .execute();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('the endpoint table', () => {
+  it('lists each path once', () => {
+    const paths = TABLE_ENDPOINTS.map((e) => e.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(Object.keys(AREAS).length).toBeGreaterThan(0);
+  });
+
+  it.each(TABLE_ENDPOINTS.map((e) => [e.path, e] as const))('registers %s under its entry', (path, entry) => {
+    const found = registry.find(path.endsWith('/') ? `${path}1` : path);
+    expect(found?.endpoint.contract).toBe(entry);
+    expect(found?.endpoint.auth).toBe(entry.auth);
+  });
+
+  it.each(TABLE_ENDPOINTS.filter((e) => e.auth).map((e) => [e.path]))('%s needs a login', async (path) => {
+    expect((await callApi(server.app, path, {})).code).toBe(401);
+  });
+});
+
+describe('answers are what the table declares', () => {
+  it.each([
+    [messageCheck, {}],
+    [messageList, { markRead: 0 }],
+    [messageList, { markRead: 1 }],
+    [messageStreamTicket, {}],
+    [messagePushKey, {}],
+    [updateDeviceToken, { deviceType: 'web', deviceToken: sampleSubscription() }],
+  ] as const)('%s', async (entry, params) => {
+    const answer = await callApi(server.app, entry.path, { ...params, token });
+    expect(answer.code).toBe(0);
+    expect(answerProblem(entry, answer.data)).toBeNull();
+  });
+
+  it('finds an answer that is not', () => {
+    expect(answerProblem(messageList, [{ objectId: '1' }])).toMatch(/^message\/list: 0\.objectId: /);
+    expect(answerProblem(messageCheck, null)).not.toBeNull();
+  });
+});
+
+describe('refusals', () => {
+  const long = 'x'.repeat(TEXT_FIELDS.deviceToken.max + 1);
+  it.each<[string, Params, number, string]>([
+    ['message/list', { markRead: 2 }, 400, MARK_READ_REFUSED],
+    ['message/list', { markRead: 'yes' }, 400, MARK_READ_REFUSED],
+    ['message/list', { markRead: 1.5 }, 400, MARK_READ_REFUSED],
+    ['message/list', { markRead: [1] }, 400, MARK_READ_REFUSED],
+    ['user/udpateDeviceToken', {}, 400, '参数错误'],
+    ['user/udpateDeviceToken', { deviceToken: 12 }, 400, '参数错误'],
+    ['user/udpateDeviceToken', { deviceToken: long }, 1, TEXT_FIELDS.deviceToken.tooLong],
+    ['user/udpateDeviceToken', { deviceToken: 'x' }, 1, PUSH_SUBSCRIPTION_REFUSED],
+    ['user/udpateDeviceToken', { deviceToken: sampleSubscription(), deviceType: {} }, 400, '参数错误'],
+    [
+      'user/udpateDeviceToken',
+      { deviceToken: sampleSubscription(), deviceType: 'x'.repeat(21) },
+      1,
+      TEXT_FIELDS.deviceType.tooLong,
+    ],
+  ])('%s %j → %i %s', async (path, params, code, msg) => {
+    const answer = await callApi(server.app, path, { ...params, token });
+    expect({ code: answer.code, msg: answer.msg }).toEqual({ code, msg });
+  });
+});
