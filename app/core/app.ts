@@ -1,10 +1,11 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { ExecTarget, Listener, Params, ScreenHost } from '../../platform/types';
+import type { AnyEndpoint } from '../../wire/endpoints/define';
 import type { Envelope } from '../../wire/protocol';
 import { getReg, type PatternName, rule } from '../accounts/form-checks';
 import { contentPageOf, openWinOptions, openWOptions } from './navigation';
 import { clearNoNetwork, showNoNetwork } from './no-network';
-import { type HttpOptions, type Outcome, send } from './request';
+import { call, type EndpointOptions, type HttpOptions, type Outcome, send } from './request';
 import { config, platform } from './runtime';
 import { blurAll, clearAll } from './utils';
 
@@ -277,8 +278,28 @@ export class App {
     this.settle(outcome, options);
   }
 
-  post(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void {
-    this.http({ url, data, success, debug, error, method: 'post' });
+  /** A table endpoint's call gets its answer typed as the table declares it. */
+  post<E extends AnyEndpoint>(
+    endpoint: E,
+    data: EndpointOptions<E>['data'],
+    success?: EndpointOptions<E>['success'],
+    debug?: boolean,
+    error?: ErrorCb,
+  ): void;
+  post(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void;
+  post(
+    target: string | AnyEndpoint,
+    data: HttpOptions['data'],
+    success?: (ret: never) => void,
+    debug?: boolean,
+    error?: ErrorCb,
+  ): void {
+    if (typeof target === 'string') {
+      this.http({ url: target, data, success: success as Success | undefined, debug, error, method: 'post' });
+      return;
+    }
+    const options = { data, success, debug, error, method: 'post' } as EndpointOptions<AnyEndpoint>;
+    this.http(call(target, options));
   }
 
   get(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void {

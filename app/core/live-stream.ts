@@ -1,9 +1,10 @@
 import type { StreamConnection } from '../../platform/plugins/push';
+import { messageStreamTicket } from '../../wire/endpoints/messages';
 import { STREAM_EVENT, STREAM_PATH } from '../../wire/messages';
 import { Code } from '../../wire/protocol';
 import type { App } from './app';
 import { jPush } from './push';
-import { send } from './request';
+import { call, replyOf, send } from './request';
 import { config, platform } from './runtime';
 
 // The live stream of the seller's new messages while the app is open: one at a time, opened after a
@@ -17,14 +18,15 @@ async function streamAddress(app: App): Promise<string | null> {
   // Straight through the request client rather than through the screen: a refused ticket must not
   // open the login window (the screens' own requests do that), and a stream that asks again after
   // each drop must not fill the screen with toasts.
-  const outcome = await send({ url: 'message/streamTicket', data: {}, success: () => {} }, app.inShell);
+  const outcome = await send(call(messageStreamTicket, { data: {}, success: () => {} }), app.inShell);
   if (outcome.kind === 'login') {
     closeLiveStream();
     return null;
   }
-  if (outcome.kind !== 'answer' || outcome.ret.code !== Code.ok) return null;
-  const ticket = (outcome.ret.data as { ticket?: unknown } | null)?.ticket;
-  if (typeof ticket !== 'string' || ticket === '') return null;
+  if (outcome.kind !== 'answer') return null;
+  const ret = replyOf(messageStreamTicket, outcome.ret);
+  if (ret.code !== Code.ok || ret.data.ticket === '') return null;
+  const { ticket } = ret.data;
   return `${config().serverRoot}${STREAM_PATH}?ticket=${encodeURIComponent(ticket)}`;
 }
 

@@ -1,7 +1,12 @@
 import type { PushClient } from '../../platform/plugins/push';
 import type { Listener, ScreenHost } from '../../platform/types';
+import {
+  messagePushKey,
+  updateDeviceToken as updateDeviceTokenEndpoint,
+} from '../../wire/endpoints/messages';
 import { Code } from '../../wire/protocol';
 import type { App } from './app';
+import { call } from './request';
 import { platform } from './runtime';
 
 // The push wrapper. Each use makes a new wrapper over the one push client of the platform; what the
@@ -139,17 +144,17 @@ let publicKey: Promise<string | null> | null = null;
 
 function servicePublicKey(app: App): Promise<string | null> {
   publicKey ??= new Promise<string | null>((resolve) => {
-    app.http({
-      url: 'message/pushKey',
-      method: 'post',
-      data: {},
-      success: (ret) => {
-        const key = (ret.data as { publicKey?: unknown } | null)?.publicKey;
-        if (ret.code === Code.ok && typeof key === 'string' && key !== '') resolve(key);
-      },
-      // After `success` has resolved it, or in place of it: nothing usable came.
-      complete: () => resolve(null),
-    });
+    app.http(
+      call(messagePushKey, {
+        method: 'post',
+        data: {},
+        success: (ret) => {
+          if (ret.code === Code.ok && ret.data.publicKey !== '') resolve(ret.data.publicKey);
+        },
+        // After `success` has resolved it, or in place of it: nothing usable came.
+        complete: () => resolve(null),
+      }),
+    );
   }).then((key) => {
     if (key === null) publicKey = null;
     return key;
@@ -168,6 +173,6 @@ export function updateDeviceToken(app: App): void {
   push.init();
   push.getId((deviceToken) => {
     const deviceType = platform().systemType === 'ios' ? 1 : 2;
-    app.post('user/udpateDeviceToken', { deviceType, deviceToken }, undefined, true);
+    app.post(updateDeviceTokenEndpoint, { deviceType, deviceToken }, undefined, true);
   });
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { messageList } from '../../wire/endpoints/messages';
 import { Pref } from './prefs';
-import { md5Sign } from './request';
+import { call, md5Sign } from './request';
 import { envelope, type FakeHost, failure, fakeHost, settle } from './testing';
 
 let fake: FakeHost;
@@ -234,5 +235,28 @@ describe('the form that travels', () => {
     expect(log).toContain('返回数据：--');
     expect(log).toContain('13800000000');
     expect(log).not.toMatch(/secret/);
+  });
+});
+
+describe('a call to an endpoint of the table', () => {
+  it('goes to its path with its parameters, and its answer reaches the caller as it came', async () => {
+    const record = { objectId: 3, title: '新消息', messageContent: '到货了', createTime: 1 };
+    fake.answer(envelope(0, [record]), envelope(400, null, 'markRead只能是0或1'));
+    const seen: unknown[] = [];
+    const app = readyScreen();
+    app.post(messageList, { markRead: 0 }, (ret) => {
+      // The declared answer: a list of message records, read without a cast.
+      if (ret.code === 0) seen.push(ret.data.map((m) => m.messageContent));
+      else seen.push(ret.msg);
+    });
+    app.http(call(messageList, { data: { markRead: 1 }, success: (ret) => seen.push(ret.code) }));
+    await settle();
+    expect(fake.requests.map((r) => r.url.slice(r.url.indexOf('/app/api/')))).toEqual([
+      '/app/api/message/list',
+      '/app/api/message/list',
+    ]);
+    expect(sentParams(0).markRead).toBe(0);
+    expect(sentParams(1).markRead).toBe(1);
+    expect(seen).toEqual([['到货了'], 400]);
   });
 });

@@ -1,5 +1,6 @@
 import SparkMD5 from 'spark-md5';
 import type { HttpFailure } from '../../platform/types';
+import type { AnswerOf, AnyEndpoint, SentParamsOf } from '../../wire/endpoints/define';
 import {
   API_BASE,
   Code,
@@ -30,6 +31,35 @@ export interface HttpOptions {
   method?: 'post' | 'get';
   /** Codes besides 0, 1 and 400 that this caller handles itself (they reach `success`). */
   answers?: readonly number[];
+}
+
+/** An answer of an endpoint in the table, as its success callback gets it: a success carries the
+ * declared answer, a refusal (1 or 400) none the screen may read. */
+export type Reply<T> =
+  | { code: typeof Code.ok; msg: string; data: T }
+  | { code: typeof Code.refused | typeof Code.badParams; msg: string; data: unknown };
+
+/** A request to an endpoint of the table: its parameters as the table takes them. */
+export interface EndpointOptions<E extends AnyEndpoint>
+  extends Omit<HttpOptions, 'url' | 'data' | 'success' | 'answers'> {
+  data: SentParamsOf<E> & Params;
+  success?: (ret: Reply<AnswerOf<E>>) => void;
+}
+
+/** The answer, with the type the table declares for it. The server is held to the table by its tests,
+ * so the app reads the answer as declared and checks nothing at run time. */
+export function replyOf<E extends AnyEndpoint>(_endpoint: E, ret: Envelope): Reply<AnswerOf<E>> {
+  return ret as Reply<AnswerOf<E>>;
+}
+
+/** The request options of a call to a table endpoint: its path, and a success callback that gets the
+ * declared answer. */
+export function call<E extends AnyEndpoint>(
+  endpoint: E,
+  options: EndpointOptions<E>,
+): HttpOptions & { data: Params } {
+  const { success, ...rest } = options;
+  return { ...rest, url: endpoint.path, success: success && ((ret) => success(replyOf(endpoint, ret))) };
 }
 
 /** What became of a request, for its screen to act on. */

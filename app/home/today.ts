@@ -1,9 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { pressListeners } from '../../platform/gesture';
+import { reportCurrentDay } from '../../wire/endpoints/reports';
 import { Code } from '../../wire/protocol';
 import { keptHttp } from '../core/kept';
 import { definePage } from '../core/page';
+import { call } from '../core/request';
 import { platform } from '../core/runtime';
 import { emptyState } from '../core/templates';
 import { requestCounter } from '../customers/list/latest';
@@ -169,16 +171,18 @@ export default definePage((app) => {
   function getToday(): void {
     const isLatest = latest();
     // Kept: without a connection, today's last summary shows with its note.
-    keptHttp(app, {
-      url: 'report/currentday',
-      data: {},
-      success: (ret) => {
-        app.showBody();
-        if (!isLatest() || ret.code !== Code.ok) return;
-        today = todayOf(ret.data);
-        draw();
-      },
-    });
+    keptHttp(
+      app,
+      call(reportCurrentDay, {
+        data: {},
+        success: (ret) => {
+          app.showBody();
+          if (!isLatest() || ret.code !== Code.ok) return;
+          today = todayOf(ret.data);
+          draw();
+        },
+      }),
+    );
   }
 
   function deleteFollow(record: TodayFollow): void {

@@ -1,10 +1,12 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { MarkRead } from '../../wire/messages';
+import { messageList } from '../../wire/endpoints/messages';
+import type { MarkRead, MessageRecord } from '../../wire/messages';
 import { Code } from '../../wire/protocol';
 import { keptHttp } from '../core/kept';
 import { definePage } from '../core/page';
 import { loginRecord } from '../core/prefs';
+import { call } from '../core/request';
 import { emptyState } from '../core/templates';
 import { requestCounter } from '../customers/list/latest';
 import { messageTime } from './message-time';
@@ -16,18 +18,9 @@ import './messages.css';
 // in front (the root window says when, `inFront`) and the app in the foreground: what came while no
 // one looked still lights the dot at the next start.
 
-interface Message {
-  objectId?: unknown;
-  createTime?: unknown;
-  messageContent?: unknown;
-}
-
-const messagesOf = (data: unknown): Message[] =>
-  Array.isArray(data) ? data.filter((m): m is Message => !!m && typeof m === 'object') : [];
-
 export default definePage(
   (app) => {
-    let messages: Message[] = [];
+    let messages: MessageRecord[] = [];
     const latest = requestCounter();
     let tabInFront = false;
     let foreground = true;
@@ -35,9 +28,9 @@ export default definePage(
     let unseen = false;
     const inSight = () => tabInFront && foreground;
 
-    const item = (m: Message) => html`<li class="msg-item">
+    const item = (m: MessageRecord) => html`<li class="msg-item">
       <p class="msg-time">${messageTime(m.createTime)}</p>
-      <p class="msg-bubble">${String(m.messageContent ?? '')}</p>
+      <p class="msg-bubble">${m.messageContent}</p>
     </li>`;
 
     function draw(): void {
@@ -47,11 +40,7 @@ export default definePage(
             ? emptyState('暂无消息~')
             : // Focusable, so that the keyboard can scroll through a list that holds no controls.
               html`<ol class="msg-list" aria-label="消息" tabindex="0">
-                ${repeat(
-                  messages,
-                  (m, i) => (m.objectId === undefined ? `at-${i}` : String(m.objectId)),
-                  item,
-                )}
+                ${repeat(messages, (m) => String(m.objectId), item)}
               </ol>`
         }
       </div>`);
@@ -66,18 +55,20 @@ export default definePage(
       const isLatest = latest();
       const markRead: MarkRead = inSight() ? 1 : 0;
       // Kept: without a connection the last messages show, with the note.
-      keptHttp(app, {
-        url: 'message/list',
-        data: { markRead },
-        success: (ret) => {
-          app.sendEvent('stopfrech');
-          if (!isLatest() || ret.code !== Code.ok) return;
-          messages = messagesOf(ret.data);
-          unseen = markRead === 0 && messages.length > 0;
-          draw();
-          scrollToEnd();
-        },
-      });
+      keptHttp(
+        app,
+        call(messageList, {
+          data: { markRead },
+          success: (ret) => {
+            app.sendEvent('stopfrech');
+            if (!isLatest() || ret.code !== Code.ok) return;
+            messages = ret.data;
+            unseen = markRead === 0 && messages.length > 0;
+            draw();
+            scrollToEnd();
+          },
+        }),
+      );
     }
 
     // Bringing the tab to the front always comes with `reMsg`, which reloads it: no reload here.

@@ -1,3 +1,4 @@
+import { messageCheck } from '../../wire/endpoints/messages';
 import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { getPrefs, Pref } from '../core/prefs';
@@ -29,7 +30,7 @@ export function messageDot(app: App): MessageDot {
 
 /** Asks the server whether new messages wait, and shows or hides the dot; a failed check leaves it. */
 export function hasMsg(app: App, dot: MessageDot): void {
-  app.post('message/check', {}, (ret) => {
+  app.post(messageCheck, {}, (ret) => {
     if (ret.code === Code.ok) dot.noMsg(ret.data ? 'false' : 'true');
   });
 }
