@@ -1,11 +1,11 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { ExecTarget, Listener, Params, ScreenHost } from '../../platform/types';
-import type { AnyEndpoint } from '../../wire/endpoints/define';
+import type { TablePath } from '../../wire/endpoints/index';
 import type { Envelope } from '../../wire/protocol';
 import { getReg, type PatternName, rule } from '../accounts/form-checks';
 import { contentPageOf, openWinOptions, openWOptions } from './navigation';
 import { clearNoNetwork, showNoNetwork } from './no-network';
-import { call, type EndpointOptions, type HttpOptions, type Outcome, send } from './request';
+import { type EndpointOptions, type HttpOptions, type Outcome, send } from './request';
 import { config, platform } from './runtime';
 import { blurAll, clearAll } from './utils';
 
@@ -278,28 +278,31 @@ export class App {
     this.settle(outcome, options);
   }
 
-  /** A table endpoint's call gets its answer typed as the table declares it. */
-  post<E extends AnyEndpoint>(
-    endpoint: E,
-    data: EndpointOptions<E>['data'],
-    success?: EndpointOptions<E>['success'],
+  /** A table endpoint's call (by its path) gets its answer typed as the table declares it. */
+  post<P extends TablePath>(
+    path: P,
+    data: EndpointOptions<P>['data'],
+    success?: EndpointOptions<P>['success'],
     debug?: boolean,
     error?: ErrorCb,
   ): void;
-  post(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void;
+  /** Any other path. A table path never falls through to here, so a call that does not fit the table
+   * fails to compile rather than losing its types. */
+  post<U extends string>(
+    url: Exclude<U, TablePath>,
+    data: HttpOptions['data'],
+    success?: Success,
+    debug?: boolean,
+    error?: ErrorCb,
+  ): void;
   post(
-    target: string | AnyEndpoint,
+    url: string,
     data: HttpOptions['data'],
     success?: (ret: never) => void,
     debug?: boolean,
     error?: ErrorCb,
   ): void {
-    if (typeof target === 'string') {
-      this.http({ url: target, data, success: success as Success | undefined, debug, error, method: 'post' });
-      return;
-    }
-    const options = { data, success, debug, error, method: 'post' } as EndpointOptions<AnyEndpoint>;
-    this.http(call(target, options));
+    this.http({ url, data, success: success as Success | undefined, debug, error, method: 'post' });
   }
 
   get(url: string, data: HttpOptions['data'], success?: Success, debug?: boolean, error?: ErrorCb): void {

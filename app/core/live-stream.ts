@@ -1,5 +1,4 @@
 import type { StreamConnection } from '../../platform/plugins/push';
-import { messageStreamTicket } from '../../wire/endpoints/messages';
 import { STREAM_EVENT, STREAM_PATH } from '../../wire/messages';
 import { Code } from '../../wire/protocol';
 import type { App } from './app';
@@ -18,13 +17,13 @@ async function streamAddress(app: App): Promise<string | null> {
   // Straight through the request client rather than through the screen: a refused ticket must not
   // open the login window (the screens' own requests do that), and a stream that asks again after
   // each drop must not fill the screen with toasts.
-  const outcome = await send(call(messageStreamTicket, { data: {}, success: () => {} }), app.inShell);
+  const outcome = await send(call('message/streamTicket', { data: {}, success: () => {} }), app.inShell);
   if (outcome.kind === 'login') {
     closeLiveStream();
     return null;
   }
   if (outcome.kind !== 'answer') return null;
-  const ret = replyOf(messageStreamTicket, outcome.ret);
+  const ret = replyOf('message/streamTicket', outcome.ret);
   if (ret.code !== Code.ok || ret.data.ticket === '') return null;
   const { ticket } = ret.data;
   return `${config().serverRoot}${STREAM_PATH}?ticket=${encodeURIComponent(ticket)}`;

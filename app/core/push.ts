@@ -1,9 +1,5 @@
 import type { PushClient } from '../../platform/plugins/push';
 import type { Listener, ScreenHost } from '../../platform/types';
-import {
-  messagePushKey,
-  updateDeviceToken as updateDeviceTokenEndpoint,
-} from '../../wire/endpoints/messages';
 import { Code } from '../../wire/protocol';
 import type { App } from './app';
 import { call } from './request';
@@ -145,7 +141,7 @@ let publicKey: Promise<string | null> | null = null;
 function servicePublicKey(app: App): Promise<string | null> {
   publicKey ??= new Promise<string | null>((resolve) => {
     app.http(
-      call(messagePushKey, {
+      call('message/pushKey', {
         method: 'post',
         data: {},
         success: (ret) => {
@@ -173,6 +169,6 @@ export function updateDeviceToken(app: App): void {
   push.init();
   push.getId((deviceToken) => {
     const deviceType = platform().systemType === 'ios' ? 1 : 2;
-    app.post(updateDeviceTokenEndpoint, { deviceType, deviceToken }, undefined, true);
+    app.post('user/udpateDeviceToken', { deviceType, deviceToken }, undefined, true);
   });
 }

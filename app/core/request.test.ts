@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageList } from '../../wire/endpoints/messages';
 import { Pref } from './prefs';
 import { call, md5Sign } from './request';
 import { envelope, type FakeHost, failure, fakeHost, settle } from './testing';
@@ -244,12 +243,12 @@ describe('a call to an endpoint of the table', () => {
     fake.answer(envelope(0, [record]), envelope(400, null, 'markRead只能是0或1'));
     const seen: unknown[] = [];
     const app = readyScreen();
-    app.post(messageList, { markRead: 0 }, (ret) => {
+    app.post('message/list', { markRead: 0 }, (ret) => {
       // The declared answer: a list of message records, read without a cast.
       if (ret.code === 0) seen.push(ret.data.map((m) => m.messageContent));
       else seen.push(ret.msg);
     });
-    app.http(call(messageList, { data: { markRead: 1 }, success: (ret) => seen.push(ret.code) }));
+    app.http(call('message/list', { data: { markRead: 1 }, success: (ret) => seen.push(ret.code) }));
     await settle();
     expect(fake.requests.map((r) => r.url.slice(r.url.indexOf('/app/api/')))).toEqual([
       '/app/api/message/list',
@@ -258,5 +257,17 @@ describe('a call to an endpoint of the table', () => {
     expect(sentParams(0).markRead).toBe(0);
     expect(sentParams(1).markRead).toBe(1);
     expect(seen).toEqual([['到货了'], 400]);
+  });
+
+  it('is typed by the table: a parameter or an answer read wrongly does not compile', () => {
+    const typed = (app: ReturnType<typeof readyScreen>) => {
+      // @ts-expect-error markRead is a number or its digits
+      app.post('message/list', { markRead: {} });
+      app.post('message/check', {}, (ret) => {
+        // @ts-expect-error the dot's answer is a boolean
+        if (ret.code === 0) ret.data.length;
+      });
+    };
+    expect(typed).toBeTypeOf('function');
   });
 });

@@ -1,6 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import type { HttpFailure } from '../../platform/types';
-import type { AnswerOf, AnyEndpoint, SentParamsOf } from '../../wire/endpoints/define';
+import type { AnswerOf, SentParamsOf } from '../../wire/endpoints/define';
+import type { EndpointAt, TablePath } from '../../wire/endpoints/index';
 import {
   API_BASE,
   Code,
@@ -40,26 +41,28 @@ export type Reply<T> =
   | { code: typeof Code.refused | typeof Code.badParams; msg: string; data: unknown };
 
 /** A request to an endpoint of the table: its parameters as the table takes them. */
-export interface EndpointOptions<E extends AnyEndpoint>
+export interface EndpointOptions<P extends TablePath>
   extends Omit<HttpOptions, 'url' | 'data' | 'success' | 'answers'> {
-  data: SentParamsOf<E> & Params;
-  success?: (ret: Reply<AnswerOf<E>>) => void;
+  data: SentParamsOf<EndpointAt<P>> & Params;
+  success?: (ret: Reply<AnswerOf<EndpointAt<P>>>) => void;
 }
 
-/** The answer, with the type the table declares for it. The server is held to the table by its tests,
- * so the app reads the answer as declared and checks nothing at run time. */
-export function replyOf<E extends AnyEndpoint>(_endpoint: E, ret: Envelope): Reply<AnswerOf<E>> {
-  return ret as Reply<AnswerOf<E>>;
+// The app names a table endpoint by its path, which the table's types check, and imports nothing of
+// the table at run time: the schemas stay out of the bundle. The server is held to the table by its
+// tests, so the app reads an answer as declared and checks nothing at run time.
+
+/** The answer, with the type the table declares for it. */
+export function replyOf<P extends TablePath>(_path: P, ret: Envelope): Reply<AnswerOf<EndpointAt<P>>> {
+  return ret as Reply<AnswerOf<EndpointAt<P>>>;
 }
 
-/** The request options of a call to a table endpoint: its path, and a success callback that gets the
- * declared answer. */
-export function call<E extends AnyEndpoint>(
-  endpoint: E,
-  options: EndpointOptions<E>,
+/** The request options of a call to a table endpoint, with a success callback that gets the declared
+ * answer. */
+export function call<P extends TablePath>(
+  path: P,
+  options: EndpointOptions<P>,
 ): HttpOptions & { data: Params } {
-  const { success, ...rest } = options;
-  return { ...rest, url: endpoint.path, success: success && ((ret) => success(replyOf(endpoint, ret))) };
+  return { ...options, url: path, success: options.success as ((ret: Envelope) => void) | undefined };
 }
 
 /** What became of a request, for its screen to act on. */

@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { reportPersonal } from '../../wire/endpoints/reports';
 import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
 import { platform } from '../core/runtime';
@@ -144,7 +143,7 @@ export default definePage(
 
     function getReport(): void {
       const isLatest = latest();
-      app.post(reportPersonal, {}, (ret) => {
+      app.post('report/personal', {}, (ret) => {
         if (!isLatest() || ret.code !== Code.ok) return;
         report = deriveReport(ret.data);
         draw();

@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { pressListeners } from '../../platform/gesture';
-import { reportCurrentDay } from '../../wire/endpoints/reports';
 import { Code } from '../../wire/protocol';
 import { keptHttp } from '../core/kept';
 import { definePage } from '../core/page';
@@ -173,7 +172,7 @@ export default definePage((app) => {
     // Kept: without a connection, today's last summary shows with its note.
     keptHttp(
       app,
-      call(reportCurrentDay, {
+      call('report/currentday', {
         data: {},
         success: (ret) => {
           app.showBody();

@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { messageList } from '../../wire/endpoints/messages';
 import type { MarkRead, MessageRecord } from '../../wire/messages';
 import { Code } from '../../wire/protocol';
 import { keptHttp } from '../core/kept';
@@ -57,7 +56,7 @@ export default definePage(
       // Kept: without a connection the last messages show, with the note.
       keptHttp(
         app,
-        call(messageList, {
+        call('message/list', {
           data: { markRead },
           success: (ret) => {
             app.sendEvent('stopfrech');

@@ -1,4 +1,3 @@
-import { messageCheck } from '../../wire/endpoints/messages';
 import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { getPrefs, Pref } from '../core/prefs';
@@ -30,7 +29,7 @@ export function messageDot(app: App): MessageDot {
 
 /** Asks the server whether new messages wait, and shows or hides the dot; a failed check leaves it. */
 export function hasMsg(app: App, dot: MessageDot): void {
-  app.post(messageCheck, {}, (ret) => {
+  app.post('message/check', {}, (ret) => {
     if (ret.code === Code.ok) dot.noMsg(ret.data ? 'false' : 'true');
   });
 }

@@ -28,3 +28,12 @@ export const AREAS: Readonly<Record<string, Area>> = {
 
 /** Every endpoint in the table so far. */
 export const TABLE_ENDPOINTS: readonly AnyEndpoint[] = Object.values(AREAS).flatMap((area) => area.endpoints);
+
+/** Every endpoint of the table, as a type: the app names an endpoint by its path and takes its
+ * parameters and answer from here, without a byte of the schemas in its bundle. */
+export type TableEndpoint = (typeof messageEndpoints)[number] | (typeof reportEndpoints)[number];
+
+export type TablePath = TableEndpoint['path'];
+
+/** The table's endpoint at a path. */
+export type EndpointAt<P extends TablePath> = Extract<TableEndpoint, { path: P }>;
