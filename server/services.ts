@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { outboxSender, type SmsSender } from './accounts/sms';
+import type { SmsSender } from './accounts/sms';
+import { smsSender } from './accounts/sms-providers';
 import type { DataKey } from './data-key';
 import type { DatabaseHandle } from './db/index';
 import { DailyFlow } from './follows/daily';
@@ -43,7 +44,7 @@ export interface ServicesOptions {
   dataKey: DataKey;
   now: () => number;
   log: FastifyBaseLogger;
-  /** Where codes go; by default the outbox file in the data folder. */
+  /** Where codes go; by default the one the settings name. */
   sms?: SmsSender;
   push?: PushConnection;
 }
@@ -72,7 +73,7 @@ export function buildServices(opts: ServicesOptions): Services {
       dailyFlow: new DailyFlow(db, messages, now, log),
       followReminders: new FollowReminders(db, messages, now, log),
     },
-    sms: opts.sms ?? outboxSender(settings.dataDir, log, now),
+    sms: opts.sms ?? smsSender(settings, log, now),
     kept: new KeptAnswers(settings.answerCacheBytes),
     dataKey: opts.dataKey,
   };

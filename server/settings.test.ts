@@ -23,6 +23,7 @@ describe('loadSettings', () => {
       vapidSubject: 'mailto:admin@tandry.invalid',
       pushAllowLocal: false,
       wechatLogin: { kind: 'sandbox' },
+      sms: { kind: 'outbox' },
     });
   });
 
@@ -113,6 +114,63 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ ...env, TANDRY_WECHAT_API_BASE: 'api.weixin.qq.com' })).toThrow(
       /TANDRY_WECHAT_API_BASE/,
     );
+  });
+
+  const SMS_ACCOUNT = {
+    TANDRY_SMS_KEY_ID: 'LTAI-test-key-id',
+    TANDRY_SMS_KEY_SECRET: 'not-a-real-sms-secret-0123456789',
+    TANDRY_SMS_SIGN_NAME: '摊档',
+    TANDRY_SMS_TEMPLATE: 'SMS_123456789',
+  };
+
+  it('reads the SMS provider and its account, with the public endpoints by default', () => {
+    expect(loadSettings({ TANDRY_SMS: 'Outbox' }).sms).toEqual({ kind: 'outbox' });
+    expect(loadSettings({ TANDRY_SMS: 'aliyun', ...SMS_ACCOUNT }).sms).toEqual({
+      kind: 'aliyun',
+      keyId: 'LTAI-test-key-id',
+      keySecret: 'not-a-real-sms-secret-0123456789',
+      signName: '摊档',
+      template: 'SMS_123456789',
+      endpoint: 'https://dysmsapi.aliyuncs.com',
+      timeoutMs: 10_000,
+    });
+    const tencent = { TANDRY_SMS: 'tencent', ...SMS_ACCOUNT, TANDRY_SMS_APP_ID: '1400000000' };
+    expect(loadSettings(tencent).sms).toMatchObject({
+      kind: 'tencent',
+      appId: '1400000000',
+      region: 'ap-guangzhou',
+      endpoint: 'https://sms.tencentcloudapi.com',
+    });
+    expect(
+      loadSettings({
+        ...tencent,
+        TANDRY_SMS_REGION: 'ap-beijing',
+        TANDRY_SMS_ENDPOINT: 'http://127.0.0.1:9003/',
+      }).sms,
+    ).toMatchObject({ region: 'ap-beijing', endpoint: 'http://127.0.0.1:9003' });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['an unknown provider', { TANDRY_SMS: 'twilio' }, /^TANDRY_SMS must be outbox, aliyun or tencent/],
+    ['no key id', { TANDRY_SMS: 'aliyun', TANDRY_SMS_KEY_ID: '' }, /needs TANDRY_SMS_KEY_ID$/],
+    ['no secret', { TANDRY_SMS: 'aliyun', TANDRY_SMS_KEY_SECRET: ' ' }, /needs TANDRY_SMS_KEY_SECRET$/],
+    ['no sign', { TANDRY_SMS: 'tencent', TANDRY_SMS_SIGN_NAME: '' }, /needs TANDRY_SMS_SIGN_NAME$/],
+    ['no template', { TANDRY_SMS: 'tencent', TANDRY_SMS_TEMPLATE: '' }, /needs TANDRY_SMS_TEMPLATE$/],
+    ['no app id for tencent', { TANDRY_SMS: 'tencent', TANDRY_SMS_APP_ID: '' }, /needs TANDRY_SMS_APP_ID$/],
+    ['a bad region', { TANDRY_SMS: 'tencent', TANDRY_SMS_REGION: 'guangzhou' }, /TANDRY_SMS_REGION/],
+    ['a bad endpoint', { TANDRY_SMS: 'aliyun', TANDRY_SMS_ENDPOINT: 'dysmsapi' }, /TANDRY_SMS_ENDPOINT/],
+  ])('stops on %s with one line that names the setting and not the secret', (_case, env, message) => {
+    let error: unknown;
+    try {
+      loadSettings({ ...SMS_ACCOUNT, TANDRY_SMS_APP_ID: '1400000000', ...env });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const text = (error as Error).message;
+    expect(text).toMatch(message);
+    expect(text).not.toContain('\n');
+    expect(text).not.toContain(SMS_ACCOUNT.TANDRY_SMS_KEY_SECRET);
   });
 
   it('names a bad push key without repeating it', () => {

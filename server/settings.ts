@@ -58,12 +58,33 @@ export interface Settings {
   /** Where WeChat logins go: the sandbox with its local consent page, WeChat's web login with the
    * app id and secret of the installation, or nowhere (no WeChat login). */
   wechatLogin: WechatLoginSetting;
+  /** Where codes go: the outbox file in the data folder, or an SMS provider's SendSms. */
+  sms: SmsProviderSetting;
 }
 
 export type WechatLoginSetting =
   | { kind: 'sandbox' }
   | { kind: 'off' }
   | { kind: 'wechat'; appId: string; appSecret: string; openBase: string; apiBase: string };
+
+export type SmsProviderSetting =
+  | { kind: 'outbox' }
+  | ({ kind: 'aliyun' } & SmsAccount)
+  | ({ kind: 'tencent'; appId: string; region: string } & SmsAccount);
+
+/** What both providers need: the key pair, the approved sign and template, where to send, and how
+ * long to wait for an answer. */
+export interface SmsAccount {
+  keyId: string;
+  keySecret: string;
+  signName: string;
+  /** Alibaba's template code or Tencent's template id. */
+  template: string;
+  endpoint: string;
+  timeoutMs: number;
+}
+
+export const SMS_TIMEOUT_MS = 10_000;
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsIntervalMs: 60_000,
@@ -223,6 +244,39 @@ function wechatLogin(env: Env): WechatLoginSetting {
   };
 }
 
+const SMS_ENDPOINTS = {
+  aliyun: 'https://dysmsapi.aliyuncs.com',
+  tencent: 'https://sms.tencentcloudapi.com',
+};
+
+function smsProvider(env: Env): SmsProviderSetting {
+  const kind = (value(env, 'TANDRY_SMS') ?? 'outbox').toLowerCase();
+  if (kind === 'outbox') return { kind };
+  if (kind !== 'aliyun' && kind !== 'tencent') {
+    throw new SettingsError(`TANDRY_SMS must be outbox, aliyun or tencent, not "${kind}"`);
+  }
+  const needed = (name: string): string => {
+    const text = value(env, name);
+    // Names the missing variable only: the others may be secrets.
+    if (text === undefined) throw new SettingsError(`TANDRY_SMS=${kind} needs ${name}`);
+    return text;
+  };
+  const account: SmsAccount = {
+    keyId: needed('TANDRY_SMS_KEY_ID'),
+    keySecret: needed('TANDRY_SMS_KEY_SECRET'),
+    signName: needed('TANDRY_SMS_SIGN_NAME'),
+    template: needed('TANDRY_SMS_TEMPLATE'),
+    endpoint: baseAddress(env, 'TANDRY_SMS_ENDPOINT', SMS_ENDPOINTS[kind]),
+    timeoutMs: SMS_TIMEOUT_MS,
+  };
+  if (kind === 'aliyun') return { kind, ...account };
+  const region = value(env, 'TANDRY_SMS_REGION') ?? 'ap-guangzhou';
+  if (!/^[a-z]+(-[a-z0-9]+)+$/.test(region)) {
+    throw new SettingsError(`TANDRY_SMS_REGION must be a region such as ap-guangzhou, not "${region}"`);
+  }
+  return { kind, appId: needed('TANDRY_SMS_APP_ID'), region, ...account };
+}
+
 /** Reads the settings from the environment; throws a SettingsError that names the bad variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const limits: Limits = { ...DEFAULT_LIMITS };
@@ -245,5 +299,6 @@ export function loadSettings(env: Env = process.env): Settings {
     vapidSubject: vapidSubject(env),
     pushAllowLocal: flag(env, 'TANDRY_PUSH_ALLOW_LOCAL'),
     wechatLogin: wechatLogin(env),
+    sms: smsProvider(env),
   };
 }

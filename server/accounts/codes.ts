@@ -12,6 +12,9 @@ const HOUR_MS = 3600_000;
 
 export const CODE_REFUSED = '验证码错误或已过期';
 
+/** The hash of a code that could not be sent: it matches no code, and only the hourly caps count it. */
+const NOT_SENT = '';
+
 function codeHash(cellphone: string, code: string): string {
   return createHash('sha256').update(`${cellphone}:${code}`, 'utf8').digest('hex');
 }
@@ -39,6 +42,7 @@ export async function issueCode(
       .selectFrom('sms_codes')
       .select('created_at')
       .where('cellphone', '=', cellphone)
+      .where('code_hash', '!=', NOT_SENT)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
@@ -82,9 +86,13 @@ export async function issueCode(
   });
 }
 
-/** Withdraws a code that could not be sent, so the phone may ask again at once. */
+/**
+ * Withdraws a code that could not be sent: it never passes a check and the phone may ask again at once,
+ * but the ask still counts against the hourly caps of the phone and of the address, so a broken
+ * provider is not asked again and again.
+ */
 export async function withdrawCode(db: Kysely<Database>, id: number): Promise<void> {
-  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+  await db.updateTable('sms_codes').set({ code_hash: NOT_SENT }).where('id', '=', id).execute();
 }
 
 /**
@@ -103,6 +111,7 @@ export async function checkCode(
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'expires_at', 'used_at', 'wrong_tries'])
     .where('cellphone', '=', cellphone)
+    .where('code_hash', '!=', NOT_SENT)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
