@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerProblem } from '../wire/endpoints/define';
 import { AREAS, TABLE_ENDPOINTS } from '../wire/endpoints/index';
+import { LABLE_EMPTY, LABLE_MISSING, lablesAdd, lablesDelete, lablesList } from '../wire/endpoints/labels';
 import {
   messageCheck,
   messageList,
@@ -55,7 +56,7 @@ describe('the endpoint table', () => {
   });
 
   it.each(TABLE_ENDPOINTS.filter((e) => e.auth).map((e) => [e.path]))('%s needs a login', async (path) => {
-    expect((await callApi(server.app, path, {})).code).toBe(401);
+    expect((await callApi(server.app, path.endsWith('/') ? `${path}1` : path, {})).code).toBe(401);
   });
 });
 
@@ -71,6 +72,16 @@ describe('answers are what the table declares', () => {
     const answer = await callApi(server.app, entry.path, { ...params, token });
     expect(answer.code).toBe(0);
     expect(answerProblem(entry, answer.data)).toBeNull();
+  });
+
+  it('lables/list, lables/add and lables/delete/', async () => {
+    const added = await callApi(server.app, lablesAdd.path, { lableName: '老客户', token });
+    expect(answerProblem(lablesAdd, added.data)).toBeNull();
+    const listed = await callApi(server.app, lablesList.path, { token });
+    expect(answerProblem(lablesList, listed.data)).toBeNull();
+    const id = (added.data as { objectId: number }).objectId;
+    const removed = await callApi(server.app, `${lablesDelete.path}${id}`, { objectId: id, token });
+    expect([removed.code, answerProblem(lablesDelete, removed.data)]).toEqual([0, null]);
   });
 
   it('finds an answer that is not', () => {
@@ -97,6 +108,17 @@ describe('refusals', () => {
       1,
       TEXT_FIELDS.deviceType.tooLong,
     ],
+    ['lables/add', {}, 400, '参数错误'],
+    ['lables/add', { lableName: ['VIP'] }, 400, '参数错误'],
+    [
+      'lables/add',
+      { lableName: '字'.repeat(TEXT_FIELDS.lableName.max + 1) },
+      1,
+      TEXT_FIELDS.lableName.tooLong,
+    ],
+    ['lables/add', { lableName: '  ' }, 1, LABLE_EMPTY],
+    ['lables/delete/x', {}, 400, '参数错误'],
+    ['lables/delete/99999', {}, 1, LABLE_MISSING],
   ])('%s %j → %i %s', async (path, params, code, msg) => {
     const answer = await callApi(server.app, path, { ...params, token });
     expect({ code: answer.code, msg: answer.msg }).toEqual({ code, msg });

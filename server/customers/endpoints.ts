@@ -1,12 +1,12 @@
 import { addDays, dayOf, startOfDay } from '../follows/zone';
-import { pathNumber, text } from '../params';
+import { pathNumber } from '../params';
 import { type Endpoint, refuse } from '../protocol';
 import { customerActivity } from './activity';
 import { dictionary } from './dictionaries';
 import { CUSTOMER_MISSING, readCustomerForm, saveCustomer } from './form';
 import { friendship } from './friendship';
 import { importCustomers, readImport } from './import';
-import { addLable, deleteLable, lableList } from './lables';
+import { lableEndpoints } from './lables';
 import { customerRecord } from './records';
 import { readCriteria, searchCustomers } from './search';
 import { customersChanged } from './version';
@@ -80,27 +80,6 @@ const importFriends: Endpoint = {
   handler: ({ params, db, user, now }) => importCustomers(db, user.id, readImport(params), now()),
 };
 
-const listLables: Endpoint = {
-  path: 'lables/list',
-  auth: true,
-  handler: ({ db, user }) => lableList(db, user.id),
-};
-
-const addOneLable: Endpoint = {
-  path: 'lables/add',
-  auth: true,
-  handler: ({ params, db, user, now }) => addLable(db, user.id, text(params, 'lableName'), now()),
-};
-
-const deleteOneLable: Endpoint = {
-  path: 'lables/delete/',
-  auth: true,
-  async handler(ctx) {
-    await deleteLable(ctx.db, ctx.user.id, pathNumber(ctx));
-    return null;
-  },
-};
-
 const dictionaryByType: Endpoint = {
   path: 'dic/dicByType/',
   auth: true,
@@ -115,8 +94,6 @@ export const customersEndpoints: readonly Endpoint[] = [
   search,
   grouped,
   importFriends,
-  listLables,
-  addOneLable,
-  deleteOneLable,
+  ...lableEndpoints,
   dictionaryByType,
 ];

@@ -1,17 +1,24 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { LableList, LableRecord } from '../../wire/customers';
+import {
+  LABLE_COMMA,
+  LABLE_EMPTY,
+  LABLE_LIMIT,
+  LABLE_LIMIT_REFUSED,
+  LABLE_MISSING,
+  LABLE_TAKEN,
+  lablesAdd,
+  lablesDelete,
+  lablesList,
+} from '../../wire/endpoints/labels';
 import { dialectOf, num } from '../db/portable';
 import type { Database } from '../db/schema';
-import { refuse } from '../protocol';
+import { pathNumber } from '../params';
+import { type Endpoint, implement, refuse } from '../protocol';
 import { LableKind } from './schema';
 import { customersChanged } from './version';
 
-export const LABLE_LIMIT = 15;
-export const LABLE_LIMIT_REFUSED = '自定义标签最多为15个';
-export const LABLE_EMPTY = '请输入标签内容';
-export const LABLE_COMMA = '标签不能包含逗号';
-export const LABLE_TAKEN = '标签已存在';
-export const LABLE_MISSING = '标签不存在';
+export { LABLE_COMMA, LABLE_EMPTY, LABLE_LIMIT, LABLE_LIMIT_REFUSED, LABLE_MISSING, LABLE_TAKEN };
 export const RELATION_TWICE = '关系标签只能选择一个';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -132,3 +139,16 @@ export async function occupations(db: Db): Promise<Map<number, string>> {
 export async function checkOccupation(db: Db, id: number): Promise<void> {
   if (!(await occupations(db)).has(id)) throw refuse(CATEGORY_MISSING);
 }
+
+const listLables = implement(lablesList, ({ db, user }) => lableList(db, user.id));
+
+const addOneLable = implement(lablesAdd, ({ params, db, user, now }) =>
+  addLable(db, user.id, params.lableName, now()),
+);
+
+const deleteOneLable = implement(lablesDelete, async (ctx) => {
+  await deleteLable(ctx.db, ctx.user.id, pathNumber(ctx));
+  return null;
+});
+
+export const lableEndpoints: readonly Endpoint[] = [listLables, addOneLable, deleteOneLable];

@@ -1,4 +1,5 @@
 import type { AnyEndpoint } from './define';
+import { labelEndpoints } from './labels';
 import { messageEndpoints } from './messages';
 import { reportEndpoints } from './reports';
 
@@ -19,6 +20,11 @@ export const AREAS: Readonly<Record<string, Area>> = {
     about: 'What the service sends the seller: the message list, its dot, the live stream and push.',
     endpoints: messageEndpoints,
   },
+  labels: {
+    title: 'Labels',
+    about: 'The seller’s own labels for customers, beside the system’s occupations.',
+    endpoints: labelEndpoints,
+  },
   reports: {
     title: 'Reports',
     about: 'The personal report of the 统计 tab and the today summary.',
@@ -31,7 +37,8 @@ export const TABLE_ENDPOINTS: readonly AnyEndpoint[] = Object.values(AREAS).flat
 
 /** Every endpoint of the table, as a type: the app names an endpoint by its path and takes its
  * parameters and answer from here, without a byte of the schemas in its bundle. */
-export type TableEndpoint = (typeof messageEndpoints)[number] | (typeof reportEndpoints)[number];
+export type TableEndpoint =
+  (typeof messageEndpoints)[number] | (typeof labelEndpoints)[number] | (typeof reportEndpoints)[number];
 
 export type TablePath = TableEndpoint['path'];
 

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
+import { call } from '../../core/request';
 import { requestCounter } from '../list/latest';
 import './lables.css';
 
@@ -12,16 +13,6 @@ export const FADE_MS = 500;
 
 import { TEXT_FIELDS } from '../../../wire/fields';
 import type { Lable } from '../form/encoding';
-
-const isLable = (v: unknown): v is Lable =>
-  !!v && typeof v === 'object' && 'objectId' in v && typeof (v as Lable).lableName === 'string';
-
-/** The personal labels of a `lables/list` answer, in the server's order. */
-export function userLables(data: unknown): Lable[] {
-  if (!data || typeof data !== 'object') return [];
-  const list = (data as { userLables?: unknown }).userLables;
-  return Array.isArray(list) ? list.filter(isLable) : [];
-}
 
 export default definePage((app) => {
   const latest = requestCounter();
@@ -63,7 +54,8 @@ export default definePage((app) => {
       if (!isLatest()) return;
       app.showBody();
       if (ret.code !== Code.ok) return;
-      lables = userLables(ret.data);
+      // The personal labels, in the server's order.
+      lables = ret.data.userLables;
       draw();
     });
   }
@@ -81,20 +73,21 @@ export default definePage((app) => {
     // One label per tap: a quick second tap would otherwise add it twice.
     if (adding) return;
     adding = true;
-    app.http({
-      url: 'lables/add',
-      data: { lableName },
-      success: (ret) => {
-        field().value = '';
-        getLable();
-        app.sendEvent('addLable');
-        // The server's refusal (the limit, a name it already holds) is the seller's to read.
-        if (ret.code !== Code.ok) app.fail(ret.msg);
-      },
-      complete: () => {
-        adding = false;
-      },
-    });
+    app.http(
+      call('lables/add', {
+        data: { lableName },
+        success: (ret) => {
+          field().value = '';
+          getLable();
+          app.sendEvent('addLable');
+          // The server's refusal (the limit, a name it already holds) is the seller's to read.
+          if (ret.code !== Code.ok) app.fail(ret.msg);
+        },
+        complete: () => {
+          adding = false;
+        },
+      }),
+    );
   }
 
   function deleteLable(l: Lable): void {
