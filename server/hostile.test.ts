@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TABLE_ENDPOINTS } from '../wire/endpoints/index';
 import { NUMBER_FIELDS, TEXT_FIELDS, type TextKey } from '../wire/fields';
 import { API_BASE, codeStatus, type Params } from '../wire/protocol';
 import { openSession } from './accounts/sessions';
@@ -11,7 +12,8 @@ import { registerSeller, signForm, type TestServer, testServer } from './testing
 // wrong types, huge, odd and numeric texts, over the otherwise plausible parameters of a seller; then
 // broken forms, deep nesting, too many keys, bad multipart and odd identifiers. Whatever comes, the
 // answer is HTTP 200 with an envelope whose code the app knows, and never 500. A new endpoint is in
-// the table as soon as it is registered; a new parameter as soon as `wire/fields.ts` names it.
+// the table as soon as it is registered; a new parameter as soon as `wire/fields.ts` names it. The
+// endpoint table's entries are registered like the rest, and declare no parameter these values miss.
 
 const PHONE = '13812341234';
 const OTHER_PHONE = '13912345678';
@@ -274,6 +276,16 @@ async function wrongAnswers(cases: readonly Case[]): Promise<string[]> {
   for (let i = 0; i < cases.length; i += 4) await Promise.all(cases.slice(i, i + 4).map(send));
   return wrong;
 }
+
+describe('the endpoint table', () => {
+  it('is registered, and every parameter it declares meets the hostile values', () => {
+    for (const entry of TABLE_ENDPOINTS) {
+      expect(registry.paths).toContain(entry.path);
+      const declared = Object.keys((entry.params as unknown as { entries: object }).entries);
+      expect(declared.filter((key) => !PARAMS.includes(key))).toEqual([]);
+    }
+  });
+});
 
 describe.each(registry.paths)('%s', (path) => {
   const address = path.endsWith('/') ? () => `${path}${idFor[path] ?? '1'}` : () => path;
