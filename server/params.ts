@@ -1,10 +1,12 @@
+import { MAX_ID } from '../wire/endpoints/fields';
 import { type NumberKey, TEXT_FIELDS, type TextKey, tooLong } from '../wire/fields';
 import type { Params } from '../wire/protocol';
 import { badParams, refuse } from './protocol';
 
-// Readers for the fields of a request's parameter object. A field of the wrong type is a 400, and so is
-// a text holding a NUL character (no form can type one, and PostgreSQL cannot store it); a text longer
-// than its field in `wire/fields.ts` is a code 1 with the field's message.
+// Readers for the fields of a request's parameter object, for the endpoints not in the endpoint table
+// yet (wire/endpoints/fields.ts holds the same rules as schemas). A field of the wrong type is a 400,
+// and so is a text holding a NUL character (no form can type one, and PostgreSQL cannot store it); a
+// text longer than its field in `wire/fields.ts` is a code 1 with the field's message.
 
 function missing(value: unknown): boolean {
   return value === undefined || value === null;
@@ -61,9 +63,9 @@ export function int(params: Params, key: NumberKey): number {
   return value;
 }
 
-/** Ids are `integer` columns. A number beyond their range names nothing, and PostgreSQL would not even
- * compare it with one, so it is malformed. */
-export const MAX_ID = 2 ** 31 - 1;
+// Ids are `integer` columns: beyond MAX_ID a number names nothing (the endpoint table's id fields say
+// the same).
+export { MAX_ID };
 
 /** A whole number that is compared with ids. */
 export function optionalId(params: Params, key: NumberKey): number | undefined {
