@@ -95,7 +95,8 @@ function refusalsSection(def: AnyEndpoint): string[] {
     rows.push(`| ${Code.tokenInvalid} | ${codeStatus[Code.tokenInvalid]} | the token is no live login |`);
   }
   const entries = Object.entries((def.params as unknown as SchemaShape).entries ?? {});
-  if (entries.length > 0) {
+  // A choice words every refusal of its own; the other fields refuse a wrong type with the plain 400.
+  if (entries.some(([, schema]) => fieldNote(schema)?.kind !== 'choice')) {
     rows.push(
       `| ${Code.badParams} | ${codeStatus[Code.badParams]} | a parameter of the wrong type, or a text holding NUL |`,
     );
