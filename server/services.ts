@@ -5,6 +5,7 @@ import type { DataKey } from './data-key';
 import type { DatabaseHandle } from './db/index';
 import { DailyFlow } from './follows/daily';
 import { FollowReminders } from './follows/reminders';
+import { Housekeeping } from './housekeeping';
 import { KeptAnswers } from './kept-answers';
 import { type PushConnection, PushSender, vapidKeysOf } from './messages/push';
 import { Messages } from './messages/send';
@@ -21,6 +22,7 @@ import type { Settings } from './settings';
 export interface Schedules {
   dailyFlow: DailyFlow;
   followReminders: FollowReminders;
+  housekeeping: Housekeeping;
 }
 
 export interface Services {
@@ -72,6 +74,7 @@ export function buildServices(opts: ServicesOptions): Services {
     schedules: {
       dailyFlow: new DailyFlow(db, messages, now, log),
       followReminders: new FollowReminders(db, messages, now, log),
+      housekeeping: new Housekeeping(db, { loginWindowMs: settings.limits.loginWindowMs }, now, log),
     },
     sms: opts.sms ?? smsSender(settings, log, now),
     kept: new KeptAnswers(settings.answerCacheBytes),

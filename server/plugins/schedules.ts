@@ -7,9 +7,12 @@ import type { Schedules } from '../services';
 
 export async function schedulesPlugin(app: FastifyInstance, opts: { schedules: Schedules }): Promise<void> {
   const { settings } = app;
-  const { dailyFlow, followReminders } = opts.schedules;
+  const { dailyFlow, followReminders, housekeeping } = opts.schedules;
   if (settings.dailyFlowScheduler) app.addHook('onReady', async () => dailyFlow.start());
   app.addHook('onClose', async () => dailyFlow.stop());
   if (settings.followReminders) app.addHook('onReady', async () => followReminders.start());
   app.addHook('onClose', async () => followReminders.stop());
+  // Every process may run it: a second one on the same database deletes nothing the first has not.
+  app.addHook('onReady', async () => housekeeping.start());
+  app.addHook('onClose', async () => housekeeping.stop());
 }
