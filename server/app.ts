@@ -23,6 +23,7 @@ import type { Database } from './db/schema';
 import { securityHeaders } from './headers';
 import type { PushConnection } from './messages/push';
 import { apiPlugin } from './plugins/api';
+import { healthPlugin } from './plugins/health';
 import { pagesPlugin } from './plugins/pages';
 import { schedulesPlugin } from './plugins/schedules';
 import { staticPlugin } from './plugins/static';
@@ -208,6 +209,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
     await app.register(streamsPlugin, { services, headers, now });
     await app.register(schedulesPlugin, { schedules: services.schedules });
+    await app.register(healthPlugin);
     const wechat = wechatProviders(settings, deps, now);
     await app.register(apiPlugin, {
       services,

@@ -32,9 +32,14 @@ export interface Settings {
   dataDir: string;
   /** null: SQLite at `<dataDir>/tandry.db`. Otherwise `postgres://…`, `postgresql://…` or `sqlite:<file>`. */
   databaseUrl: string | null;
+  /** On PostgreSQL, the most connections the queries hold at once (the live streams' LISTEN holds one
+   * more). */
+  dbPool: number;
   /** Absolute. The built app, served at "/". */
   staticDir: string;
   logLevel: LogLevel;
+  /** How long a stop on SIGTERM or SIGINT may take before the process gives up on it and exits 1. */
+  stopTimeoutMs: number;
   /** Whether X-Forwarded-For is believed (only behind a reverse proxy of our own). */
   trustProxy: boolean;
   /** The origin of VITE_SERVER_ROOT, when the app was built to call an address other than the page's
@@ -286,8 +291,10 @@ export function loadSettings(env: Env = process.env): Settings {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(value(env, 'TANDRY_DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(env),
+    dbPool: wholeNumber(env, 'TANDRY_DB_POOL', 10, 1, 1000),
     staticDir: resolve(value(env, 'TANDRY_STATIC_DIR') ?? resolve(PROJECT_ROOT, 'dist')),
     logLevel: logLevel(env),
+    stopTimeoutMs: wholeNumber(env, 'TANDRY_STOP_SECONDS', 30, 1, 3600) * 1000,
     trustProxy: flag(env, 'TANDRY_TRUST_PROXY'),
     serverOrigin: serverOrigin(env),
     dataKey: dataKey(env),

@@ -8,6 +8,7 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
@@ -48,15 +49,22 @@ export function sqliteFile(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>):
     : resolve(settings.dataDir, 'tandry.db');
 }
 
-/** Opens the database the settings name. SQLite is created (with its folder) when missing. */
+/** The PostgreSQL pool's size when the settings name none. */
+export const DEFAULT_POOL = 10;
+
+/** Opens the database the settings name. SQLite is created (with its folder) when missing; PostgreSQL
+ * is reached through a pool of at most `dbPool` connections. */
 export function openDatabase(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'> & Partial<Pick<Settings, 'dbPool'>>,
   options: OpenOptions = {},
 ): DatabaseHandle {
   const url = settings.databaseUrl;
   if (url !== null && !url.startsWith('sqlite:')) {
     const pool = new pg.Pool({
       connectionString: url,
+      // A query that finds every connection busy waits for one: the database's own limit is shared by
+      // every process on it.
+      max: settings.dbPool ?? DEFAULT_POOL,
       // Counts and times are bigint, sums of bigint and averages numeric; all of ours fit in a double,
       // and SQLite hands them back as numbers.
       types: {
@@ -113,6 +121,14 @@ function closedConnections(pool: pg.Pool): () => Promise<void> {
 const provider: MigrationProvider = {
   getMigrations: async (): Promise<Record<string, Migration>> => migrations,
 };
+
+/** How many of the migrations this build knows have not run on the database; throws when the
+ * database cannot be read (or has never been migrated). */
+export async function pendingMigrations(db: Kysely<Database>): Promise<number> {
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const done = new Set(rows.map((row) => row.name));
+  return Object.keys(migrations).filter((name) => !done.has(name)).length;
+}
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
