@@ -80,28 +80,12 @@ function qrText(pixels: Pixels): string {
   return code.data;
 }
 
-/** What the QR code picture on the screen says, read as a second device's camera would. */
-async function readQr(picture: Locator): Promise<string> {
+/** What a picture says, drawn from its address as a second device reads what it sees or was sent. */
+async function readQrAt(page: Page, address: string): Promise<string> {
   return qrText(
-    await picture.evaluate((img: HTMLImageElement) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2d canvas');
-      context.drawImage(img, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-      return { data: Array.from(data), width, height };
-    }),
-  );
-}
-
-/** What a PNG file says, read as the second device reads the picture it was sent. */
-async function readQrFile(page: Page, png: Buffer): Promise<string> {
-  return qrText(
-    await page.evaluate(async (base64) => {
+    await page.evaluate(async (src) => {
       const img = new Image();
-      img.src = `data:image/png;base64,${base64}`;
+      img.src = src;
       await img.decode();
       const canvas = document.createElement('canvas');
       canvas.width = img.naturalWidth;
@@ -111,9 +95,19 @@ async function readQrFile(page: Page, png: Buffer): Promise<string> {
       context.drawImage(img, 0, 0);
       const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
       return { data: Array.from(data), width, height };
-    }, png.toString('base64')),
+    }, address),
   );
 }
+
+/** What the QR code picture on the screen says, read as a second device's camera would. */
+async function readQr(picture: Locator): Promise<string> {
+  const address = await picture.evaluate((img: HTMLImageElement) => img.currentSrc || img.src);
+  return readQrAt(picture.page(), address);
+}
+
+/** What a PNG file says, read as the second device reads the picture it was sent. */
+const readQrFile = (page: Page, png: Buffer): Promise<string> =>
+  readQrAt(page, `data:image/png;base64,${png.toString('base64')}`);
 
 test('WeChat friends: the QR code, its confirmation on a second device, the list, and the import', async ({
   page,
