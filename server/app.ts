@@ -22,6 +22,7 @@ import {
 import type { Database } from './db/schema';
 import { securityHeaders } from './headers';
 import type { PushConnection } from './messages/push';
+import { installationVapidKeys, type VapidKeys } from './messages/push';
 import { apiPlugin } from './plugins/api';
 import { healthPlugin } from './plugins/health';
 import { pagesPlugin } from './plugins/pages';
@@ -162,6 +163,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     },
   });
   let handle: DatabaseHandle;
+  let vapidKeys: VapidKeys;
   try {
     handle = await openAndMigrate(settings, {
       onConnectionLost: (err) =>
@@ -174,6 +176,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   try {
     const where = settings.dataKey ? 'TANDRY_DATA_KEY' : join(settings.dataDir, DATA_KEY_FILE);
     await checkDataKey(handle.db, dataKey, where);
+    vapidKeys = await installationVapidKeys(handle.db, settings);
     await sealClearIdCards(handle.db, dataKey);
   } catch (err) {
     await handle.close();
@@ -190,6 +193,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       handle,
       settings,
       dataKey,
+      vapidKeys,
       now,
       log: app.log,
       sms: deps.sms,

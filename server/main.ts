@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { DataDirError } from './data-dir';
 import { DataKeyError } from './data-key';
 import { describeDatabase } from './db/index';
+import { VapidKeyError } from './messages/push';
 import { printToStdout, seedNewDatabase } from './seed';
 import { loadSettings, SettingsError } from './settings';
 
@@ -63,7 +64,10 @@ async function main(): Promise<void> {
 main().catch((err: unknown) => {
   // What the operator can put right is one line; anything else keeps its stack for a bug report.
   console.error(
-    err instanceof SettingsError || err instanceof DataDirError || err instanceof DataKeyError
+    err instanceof SettingsError ||
+      err instanceof DataDirError ||
+      err instanceof DataKeyError ||
+      err instanceof VapidKeyError
       ? `Tandry: ${err.message}`
       : err,
   );

@@ -7,7 +7,7 @@ import { DailyFlow } from './follows/daily';
 import { FollowReminders } from './follows/reminders';
 import { Housekeeping } from './housekeeping';
 import { KeptAnswers } from './kept-answers';
-import { type PushConnection, PushSender, vapidKeysOf } from './messages/push';
+import { type PushConnection, PushSender, type VapidKeys } from './messages/push';
 import { Messages } from './messages/send';
 import { LiveDelivery } from './messages/stream';
 import type { Settings } from './settings';
@@ -44,6 +44,8 @@ export interface ServicesOptions {
   handle: DatabaseHandle;
   settings: Settings;
   dataKey: DataKey;
+  /** The push key pair, checked against the database's (`installationVapidKeys`). */
+  vapidKeys: VapidKeys;
   now: () => number;
   log: FastifyBaseLogger;
   /** Where codes go; by default the one the settings name. */
@@ -55,7 +57,7 @@ export function buildServices(opts: ServicesOptions): Services {
   const { handle, settings, now, log } = opts;
   const db = handle.db;
   const live = new LiveDelivery(db, handle.dialect === 'postgres' ? settings.databaseUrl : null, log, now);
-  const push = new PushSender(db, vapidKeysOf(settings), settings, log, opts.push);
+  const push = new PushSender(db, opts.vapidKeys, settings, log, opts.push);
   const messages = new Messages(db, now, {
     deliver: async (userId, message) => {
       push.send(userId, message);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope, Params } from '../../wire/protocol';
 import { keyFromDataDir } from '../data-key';
+import { vapidKeysOf } from '../messages/push';
 import {
   callApi,
   injectApi,
@@ -142,6 +143,7 @@ describe.runIf(testPostgresUrl())('two servers on one PostgreSQL database', () =
     const second = await testServer({
       databaseUrl: first.settings.databaseUrl,
       dataKey: keyFromDataDir(first.settings.dataDir),
+      vapidKeys: vapidKeysOf(first.settings),
     });
     try {
       await registerSeller(first.app, PHONE, RIGHT);

@@ -4,6 +4,7 @@ import type { MessageRecord } from '../../wire/messages';
 import { insertSale, type Seller, seller } from '../customers/test-kit';
 import { keyFromDataDir } from '../data-key';
 import { num } from '../db/portable';
+import { vapidKeysOf } from '../messages/push';
 import { type SettingsOverrides, type TestServer, testPostgresUrl, testServer } from '../testing';
 import { DAILY_MESSAGE_TITLE, DAILY_TASK_DETAILS, runDailyPass } from './daily';
 import { AUTO_FLOW_PLAN, addAutoFollowTasks } from './flows';
@@ -23,7 +24,15 @@ async function start(overrides: SettingsOverrides = {}, now?: () => number): Pro
 /** A second server process on the first one's database (and data key). */
 async function secondOn(first: TestServer, overrides: SettingsOverrides = {}, now?: () => number) {
   const databaseUrl = first.settings.databaseUrl ?? `sqlite:${first.settings.dataDir}/tandry.db`;
-  return start({ databaseUrl, dataKey: keyFromDataDir(first.settings.dataDir), ...overrides }, now);
+  return start(
+    {
+      databaseUrl,
+      dataKey: keyFromDataDir(first.settings.dataDir),
+      vapidKeys: vapidKeysOf(first.settings),
+      ...overrides,
+    },
+    now,
+  );
 }
 
 const SHANGHAI = 'Asia/Shanghai';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../wire/messages';
 import { keyFromDataDir } from '../data-key';
+import { vapidKeysOf } from '../messages/push';
 import { type SettingsOverrides, type TestServer, testPostgresUrl, testServer } from '../testing';
 import { REMINDER_TITLE, runReminderPass } from './reminders';
 import { type FollowSeller, followSeller } from './test-kit';
@@ -19,7 +20,12 @@ async function start(overrides: SettingsOverrides = {}): Promise<TestServer> {
 /** A second server process on the first one's database (and data key). */
 function secondOn(first: TestServer, overrides: SettingsOverrides = {}) {
   const databaseUrl = first.settings.databaseUrl ?? `sqlite:${first.settings.dataDir}/tandry.db`;
-  return start({ databaseUrl, dataKey: keyFromDataDir(first.settings.dataDir), ...overrides });
+  return start({
+    databaseUrl,
+    dataKey: keyFromDataDir(first.settings.dataDir),
+    vapidKeys: vapidKeysOf(first.settings),
+    ...overrides,
+  });
 }
 
 const DAY = 20250107;

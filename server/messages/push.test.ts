@@ -1,15 +1,27 @@
 import { execFileSync } from 'node:child_process';
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
 import type { LookupAddress } from 'node:dns';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import webpush from 'web-push';
 import type { MessageRecord } from '../../wire/messages';
+import { buildServer } from '../app';
+import { keyFromDataDir } from '../data-key';
+import type { Settings } from '../settings';
 import { callApi, registerSeller, type TestServer, testServer } from '../testing';
-import { guardedLookup, isPublicAddress, type PushConnection, subscriptionProblem, VAPID_FILE } from './push';
+import {
+  guardedLookup,
+  isPublicAddress,
+  type PushConnection,
+  subscriptionProblem,
+  VAPID_FILE,
+  VapidKeyError,
+  vapidKeysOf,
+} from './push';
 
 // A push service of our own on 127.0.0.1: it takes what the server sends, and the test decrypts it
 // with the subscription's private key the way a browser does (aes128gcm: ECDH, HKDF, AES-GCM).
@@ -174,6 +186,55 @@ describe('push messages', () => {
       expect((await callApi(again.app, 'message/pushKey', {})).data).toEqual({ publicKey });
     } finally {
       await again.app.close();
+    }
+  });
+
+  // One pair per database: every phone's subscription is bound to the public key it was made with.
+  it.each<[string, (first: TestServer) => Partial<Settings>, RegExp | null]>([
+    ['the same data folder starts', () => ({}), null],
+    ['the pair named in the settings starts', (first) => ({ vapidKeys: vapidKeysOf(first.settings) }), null],
+    [
+      'another pair in the settings stops, naming both public keys',
+      () => ({ vapidKeys: webpush.generateVAPIDKeys() }),
+      /^The push key pair \(TANDRY_VAPID_PUBLIC_KEY and TANDRY_VAPID_PRIVATE_KEY, public key \S+\) is not the one this database's phones subscribed with \(public key \S+\): set TANDRY_VAPID_PUBLIC_KEY/,
+    ],
+    [
+      'a data folder without a pair stops, and makes none',
+      () => ({ dataDir: mkdtempSync(join(tmpdir(), 'tandry-vapid-')) }),
+      /^This database's phones subscribed to push with the public key \S+, and no key pair is set or in /,
+    ],
+  ])('another process on the database: %s', async (_case, change, refused) => {
+    const first = await server();
+    const { publicKey, privateKey } = vapidKeysOf(first.settings);
+    const other = {
+      ...first.settings,
+      databaseUrl: first.settings.databaseUrl ?? `sqlite:${first.settings.dataDir}/tandry.db`,
+      dataKey: keyFromDataDir(first.settings.dataDir),
+      ...change(first),
+    };
+    if (refused === null) {
+      const second = await buildServer(other);
+      try {
+        expect((await callApi(second, 'message/pushKey', {})).data).toEqual({ publicKey });
+      } finally {
+        await second.close();
+      }
+      return;
+    }
+    const failure = await buildServer(other).then(
+      async (started) => {
+        await started.close();
+        return null;
+      },
+      (err: unknown) => err,
+    );
+    expect(failure).toBeInstanceOf(VapidKeyError);
+    expect(String((failure as Error).message)).toMatch(refused);
+    expect(String((failure as Error).message)).toContain(publicKey);
+    expect(String((failure as Error).message)).not.toContain(privateKey);
+    if (other.dataDir !== first.settings.dataDir) {
+      expect(existsSync(join(other.dataDir, VAPID_FILE))).toBe(false);
+      rmSync(other.dataDir, { recursive: true, force: true });
     }
   });
 

@@ -1,6 +1,6 @@
 import type { LookupAddress } from 'node:dns';
 import { lookup } from 'node:dns/promises';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely';
 import webpush from 'web-push';
 import type { MessageRecord } from '../../wire/messages';
 import type { Database } from '../db/schema';
+import { addNote, readNote } from '../installation';
 import type { Settings } from '../settings';
 
 // Web Push: every message also goes to the seller's push subscription (what the app reports through
@@ -40,6 +41,41 @@ function readKeyFile(file: string): VapidKeys {
 export function vapidKeysOf(settings: Pick<Settings, 'vapidKeys' | 'dataDir'>): VapidKeys {
   if (settings.vapidKeys) return settings.vapidKeys;
   return keysOfFile(join(settings.dataDir, VAPID_FILE));
+}
+
+/** A start whose key pair is not the one the database's phones subscribed with. */
+export class VapidKeyError extends Error {
+  override name = 'VapidKeyError';
+}
+
+/** The public key the database was first started with. */
+const VAPID_NOTE = 'vapid_public_key';
+
+/**
+ * The installation's key pair, held to the one the database was first started with: every phone's
+ * subscription is bound to that public key, so a process with another pair would push to no one (and
+ * with several processes, to only some). A database that has a pair never gets a new one made for it.
+ */
+export async function installationVapidKeys(
+  db: Kysely<Database>,
+  settings: Pick<Settings, 'vapidKeys' | 'dataDir'>,
+): Promise<VapidKeys> {
+  const file = join(settings.dataDir, VAPID_FILE);
+  const where = settings.vapidKeys ? 'TANDRY_VAPID_PUBLIC_KEY and TANDRY_VAPID_PRIVATE_KEY' : file;
+  const recorded = await readNote(db, VAPID_NOTE);
+  const fix = 'set TANDRY_VAPID_PUBLIC_KEY and TANDRY_VAPID_PRIVATE_KEY to that pair';
+  if (recorded !== null && !settings.vapidKeys && !existsSync(file)) {
+    throw new VapidKeyError(
+      `This database's phones subscribed to push with the public key ${recorded}, and no key pair is set or in ${file}: ${fix}`,
+    );
+  }
+  const keys = vapidKeysOf(settings);
+  if (recorded === null && (await addNote(db, VAPID_NOTE, keys.publicKey))) return keys;
+  const first = recorded ?? (await readNote(db, VAPID_NOTE));
+  if (first === keys.publicKey) return keys;
+  throw new VapidKeyError(
+    `The push key pair (${where}, public key ${keys.publicKey}) is not the one this database's phones subscribed with (public key ${first}): ${fix}`,
+  );
 }
 
 function keysOfFile(file: string): VapidKeys {

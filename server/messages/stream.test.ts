@@ -5,6 +5,7 @@ import type { LoginRecord } from '../../wire/accounts';
 import { type MessageRecord, STREAM_PATH, STREAM_TICKET_LIFE_MS } from '../../wire/messages';
 import { SESSION_TTL_MS } from '../accounts/sessions';
 import { callApi, lastCode, registerSeller, type TestServer, testPostgresUrl, testServer } from '../testing';
+import { vapidKeysOf } from './push';
 import { STREAMS_PER_ADDRESS, STREAMS_PER_SELLER, STREAMS_PER_SESSION } from './stream';
 
 const servers: TestServer[] = [];
@@ -138,6 +139,7 @@ describe('the live stream', () => {
       const reader = await started({
         databaseUrl: writer.settings.databaseUrl,
         dataKey: writer.app.services.dataKey,
+        vapidKeys: vapidKeysOf(writer.settings),
       });
       const a = await registerSeller(writer.app, '13800000001', 'secret_1');
       const stream = await openStream(reader, await ticketOf(reader, a.token));
@@ -232,6 +234,7 @@ describe('the live stream', () => {
       const reader = await started({
         databaseUrl: writer.settings.databaseUrl,
         dataKey: writer.app.services.dataKey,
+        vapidKeys: vapidKeysOf(writer.settings),
       });
       const a = await registerSeller(writer.app, PHONE, 'secret_1');
       const b = await registerSeller(writer.app, '13800000002', 'secret_2');
