@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { addNote, readNote } from './installation';
+import { firstNote } from './installation';
 
 // The key that seals personal data in the database (identity card numbers, team invitation codes):
 // AES-256-GCM, a fresh 12-byte nonce per value, and the value's purpose and owner as associated data,
@@ -120,8 +120,7 @@ const CHECK_NOTE = 'data_key_check';
  * sealed with another would never open again. */
 export async function checkDataKey(db: Kysely<Database>, key: DataKey, where: string): Promise<void> {
   const value = key.checkValue();
-  if (await addNote(db, CHECK_NOTE, value)) return;
-  if ((await readNote(db, CHECK_NOTE)) === value) return;
+  if ((await firstNote(db, CHECK_NOTE, value)) === value) return;
   throw new DataKeyError(
     `The data key (${where}) is not the one this database's data was sealed with: set TANDRY_DATA_KEY to that key`,
   );

@@ -29,6 +29,13 @@ export async function addNote(db: Kysely<Database>, name: string, value: string)
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
+/** Holds a value to the one the installation first wrote under `name`: writes it when there is none
+ * yet, and answers the value written first (the same one when it agrees). */
+export async function firstNote(db: Kysely<Database>, name: string, value: string): Promise<string> {
+  if (await addNote(db, name, value)) return value;
+  return (await readNote(db, name)) ?? value;
+}
+
 export async function dropNote(db: Kysely<Database>, name: string): Promise<void> {
   await db.deleteFrom('installation').where('name', '=', name).execute();
 }

@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely';
 import webpush from 'web-push';
 import type { MessageRecord } from '../../wire/messages';
 import type { Database } from '../db/schema';
-import { addNote, readNote } from '../installation';
+import { firstNote, readNote } from '../installation';
 import type { Settings } from '../settings';
 
 // Web Push: every message also goes to the seller's push subscription (what the app reports through
@@ -70,8 +70,7 @@ export async function installationVapidKeys(
     );
   }
   const keys = vapidKeysOf(settings);
-  if (recorded === null && (await addNote(db, VAPID_NOTE, keys.publicKey))) return keys;
-  const first = recorded ?? (await readNote(db, VAPID_NOTE));
+  const first = recorded ?? (await firstNote(db, VAPID_NOTE, keys.publicKey));
   if (first === keys.publicKey) return keys;
   throw new VapidKeyError(
     `The push key pair (${where}, public key ${keys.publicKey}) is not the one this database's phones subscribed with (public key ${first}): ${fix}`,
