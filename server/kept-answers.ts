@@ -29,16 +29,17 @@ export class KeptAnswers {
 
   /** The answer named `name` of seller `sellerId` at `version`: the kept one when it is as new, else
    * the result of `read`, written out and kept. */
-  answer(sellerId: number, name: string, version: number, read: () => Promise<unknown>): Promise<Prepared> {
-    if (this.maxBytes <= 0) return read().then(prepare);
+  answer<T>(sellerId: number, name: string, version: number, read: () => Promise<T>): Promise<Prepared<T>> {
+    if (this.maxBytes <= 0) return read().then((result) => prepare(result));
     const answers = this.#sellers.get(sellerId) ?? new Map<string, Entry>();
     this.#sellers.delete(sellerId);
     this.#sellers.set(sellerId, answers);
     const kept = answers.get(name);
     // A request that read its version just before a write may be given the answer after it.
-    if (kept && kept.version >= version) return kept.answer;
+    // Each name is one read, so what is kept under it is what `read` gives.
+    if (kept && kept.version >= version) return kept.answer as Promise<Prepared<T>>;
 
-    const entry: Entry = { version, answer: read().then(prepare), bytes: 0 };
+    const entry: Entry = { version, answer: read().then((result) => prepare(result)), bytes: 0 };
     if (kept) this.#bytes -= kept.bytes;
     answers.set(name, entry);
     entry.answer.then(
@@ -53,7 +54,7 @@ export class KeptAnswers {
         if (answers.get(name) === entry) this.#drop(sellerId, answers, name, entry);
       },
     );
-    return entry.answer;
+    return entry.answer as Promise<Prepared<T>>;
   }
 
   /** Bytes of the answers kept now (their compressed copies, kept with them, add about a quarter). */

@@ -97,7 +97,7 @@ export type ContractContext<E extends AnyEndpoint> = Omit<
 /** A table endpoint's handler: it must answer what the table declares. */
 export function implement<E extends AnyEndpoint>(
   contract: E,
-  handler: (ctx: ContractContext<E>) => AnswerOf<E> | Promise<AnswerOf<E>>,
+  handler: (ctx: ContractContext<E>) => Answering<AnswerOf<E>> | Promise<Answering<AnswerOf<E>>>,
   extra: { uploads?: readonly UploadPart[] } = {},
 ): Endpoint {
   return { path: contract.path, auth: contract.auth, contract, handler, ...extra } as Endpoint;
@@ -348,11 +348,14 @@ async function caller(
 }
 
 /** A success whose message the app shows as it comes (most successes say only "成功"). */
-export class Done {
+export class Done<T = null> {
+  readonly data: T;
   constructor(
     readonly msg: string,
-    readonly data: unknown = null,
-  ) {}
+    ...data: null extends T ? [data?: T] : [data: T]
+  ) {
+    this.data = (data.length > 0 ? data[0] : null) as T;
+  }
 }
 
 function success(result: unknown): Envelope {
@@ -360,15 +363,21 @@ function success(result: unknown): Envelope {
   return { code: Code.ok, msg: codeStatus[Code.ok], data: result === undefined ? null : result };
 }
 
-/** A successful answer written out as JSON once, to be sent as it is as often as it is asked for. */
-export class Prepared {
+/** A successful answer written out as JSON once, to be sent as it is as often as it is asked for.
+ * `T` is the `data` it holds, for the compiler. */
+export class Prepared<T = unknown> {
+  declare readonly of?: T;
   constructor(readonly body: Buffer) {}
 }
 
 /** What a handler's result answers, written out now (see kept-answers.ts). */
-export function prepare(result: unknown): Prepared {
-  return new Prepared(markReused(Buffer.from(JSON.stringify(success(result)), 'utf8')));
+export function prepare<T>(result: T | Done<T>): Prepared<T> {
+  return new Prepared<T>(markReused(Buffer.from(JSON.stringify(success(result)), 'utf8')));
 }
+
+/** What a handler of an endpoint answering `T` may return: the data, a success with its own message,
+ * or the answer written out already. */
+export type Answering<T> = T | Done<T> | Prepared<T>;
 
 function answerOf(result: unknown): Envelope | Prepared {
   return result instanceof Prepared ? result : success(result);

@@ -1,0 +1,5 @@
+import type { AnyEndpoint } from './define';
+
+// The accounts area.
+
+export const accountEndpoints = [] as const satisfies readonly AnyEndpoint[];

@@ -1,0 +1,5 @@
+import type { AnyEndpoint } from './define';
+
+// The content area.
+
+export const contentEndpoints = [] as const satisfies readonly AnyEndpoint[];

@@ -1,0 +1,5 @@
+import type { AnyEndpoint } from './define';
+
+// The sales area.
+
+export const salesEndpoints = [] as const satisfies readonly AnyEndpoint[];
