@@ -33,6 +33,7 @@ import { sealClearIdCards } from './profile/forms-real-name';
 import type { Endpoint } from './protocol';
 import { buildServices } from './services';
 import type { LogLevel, Settings } from './settings';
+import { moveUploadedFiles } from './uploads';
 import { type WechatFriendsProvider, wechatFriendEndpoints } from './wechat/friends';
 import { type WechatLoginProvider, wechatLoginEndpoints } from './wechat/login';
 import { type LoginSandbox, loginSandbox } from './wechat/login-sandbox';
@@ -178,6 +179,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     await checkDataKey(handle.db, dataKey, where);
     vapidKeys = await installationVapidKeys(handle.db, settings);
     await sealClearIdCards(handle.db, dataKey);
+    await moveUploadedFiles(handle.db, settings.dataDir, app.log, now());
   } catch (err) {
     await handle.close();
     await app.close();

@@ -14,14 +14,20 @@ const setAvatar: Endpoint = {
   path: 'user/setAvatar',
   auth: true,
   uploads: [{ field: 'avatar', maxBytes: AVATAR_MAX_BYTES, tooBig: () => refuse(AVATAR_TOO_BIG) }],
-  async handler({ files, db, user, settings }) {
+  async handler({ files, db, user, now }) {
     const file = oneFile(files, 'avatar');
     if (!file || file.data.length === 0) throw refuse(AVATAR_MISSING);
-    const avatar = await storePicture(settings.dataDir, 'avatars', file, {
-      kinds: ['png', 'jpg', 'webp'],
-      refused: AVATAR_REFUSED,
+    const avatar = await db.transaction().execute(async (trx) => {
+      const path = await storePicture(
+        trx,
+        'avatars',
+        file,
+        { kinds: ['png', 'jpg', 'webp'], refused: AVATAR_REFUSED },
+        now(),
+      );
+      await trx.updateTable('users').set({ avatar: path }).where('id', '=', user.id).execute();
+      return path;
     });
-    await db.updateTable('users').set({ avatar }).where('id', '=', user.id).execute();
     return { avatar };
   },
 };

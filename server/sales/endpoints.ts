@@ -82,8 +82,7 @@ const addOneGoods: Endpoint = {
   path: 'goods/add',
   auth: true,
   uploads: [{ field: 'picture' }],
-  handler: ({ params, files, db, settings, user, now }) =>
-    addGoods(db, settings.dataDir, user.id, readGoods(params, files), now()),
+  handler: ({ params, files, db, user, now }) => addGoods(db, user.id, readGoods(params, files), now()),
 };
 
 const deleteGoods: Endpoint = {

@@ -48,14 +48,13 @@ export async function goodsList(db: Kysely<Database>, userId: number): Promise<G
 
 export async function addGoods(
   db: Kysely<Database>,
-  dataDir: string,
   userId: number,
   goods: NewGoods,
   at: number,
 ): Promise<GoodsRecord> {
-  // Checked and kept before the row is written, so a refused picture adds no goods.
-  const picture = goods.picture ? await storePicture(dataDir, 'goods', goods.picture) : '';
   const row = await db.transaction().execute(async (trx) => {
+    // Kept with the row: a refused picture adds no goods, and goods are never left without theirs.
+    const picture = goods.picture ? await storePicture(trx, 'goods', goods.picture, undefined, at) : '';
     await salesChanged(trx, userId);
     return trx
       .insertInto('goods')
