@@ -7,6 +7,7 @@ import { findSession, type Session } from './accounts/sessions';
 import { type User, userById } from './accounts/users';
 import { markReused } from './compression';
 import type { Database } from './db/schema';
+import { publicOrigin } from './public-address';
 import type { Services } from './services';
 import type { Settings } from './settings';
 
@@ -442,7 +443,7 @@ export function apiPipeline(
         session: who?.session ?? null,
         files,
         ip: request.ip,
-        origin: `${request.protocol}://${request.host}`,
+        origin: publicOrigin(request.server),
         db,
         settings,
         now,

@@ -45,6 +45,9 @@ export interface Settings {
   /** The origin of VITE_SERVER_ROOT, when the app was built to call an address other than the page's
    * own: the page's policy lets it reach there. */
   serverOrigin: string | null;
+  /** The origin every address the service hands out or writes into a page starts with (TANDRY_PUBLIC_URL);
+   * null: the address this process listens on. Never the Host header a request came with. */
+  publicUrl: string | null;
   /** Seals personal data in the database; null: the key file in the data folder. */
   dataKey: DataKey | null;
   limits: Limits;
@@ -168,6 +171,24 @@ function serverOrigin(env: Env): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(`VITE_SERVER_ROOT must be an http:// or https:// address, not "${text}"`);
   }
+  return url.origin;
+}
+
+function publicUrl(env: Env): string | null {
+  const text = value(env, 'TANDRY_PUBLIC_URL');
+  if (text === undefined) return null;
+  const refused = () =>
+    new SettingsError(
+      `TANDRY_PUBLIC_URL must be the http:// or https:// address phones reach this service at, without a path (such as https://crm.example.com), not "${text}"`,
+    );
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw refused();
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) throw refused();
   return url.origin;
 }
 
@@ -297,6 +318,7 @@ export function loadSettings(env: Env = process.env): Settings {
     stopTimeoutMs: wholeNumber(env, 'TANDRY_STOP_SECONDS', 30, 1, 3600) * 1000,
     trustProxy: flag(env, 'TANDRY_TRUST_PROXY'),
     serverOrigin: serverOrigin(env),
+    publicUrl: publicUrl(env),
     dataKey: dataKey(env),
     limits,
     answerCacheBytes: wholeNumber(env, 'TANDRY_ANSWER_CACHE_MB', 32, 0, 65536) * 1024 * 1024,

@@ -19,7 +19,7 @@ let s: TestServer;
 let token: string;
 
 beforeEach(async () => {
-  s = await testServer();
+  s = await testServer({ publicUrl: 'https://crm.example.cn' });
   token = (await registerSeller(s.app, '13811112222', 'secret_1')).token;
 });
 afterEach(async () => {
@@ -27,7 +27,8 @@ afterEach(async () => {
 });
 
 const list = () => callApi<ShareArticle[]>(s.app, 'news/shareArticles', { token });
-const open = (url: string) => s.app.inject({ method: 'GET', url, headers: { host: 'shop.example.cn' } });
+// A request may name any host: the page's addresses are the installation's public one all the same.
+const open = (url: string) => s.app.inject({ method: 'GET', url, headers: { host: 'evil.example' } });
 
 /** The content of a meta tag of the page, by its property or name. */
 function meta(page: string, key: string): string | undefined {
@@ -107,8 +108,8 @@ describe('the article page', () => {
     expect(meta(page.body, 'og:title')).toBe(first.title);
     expect(meta(page.body, 'og:description')).toMatch(/\S{10}/);
     expect(meta(page.body, 'description')).toBe(meta(page.body, 'og:description'));
-    expect(meta(page.body, 'og:image')).toBe(`http://shop.example.cn${first.picPath}`);
-    expect(meta(page.body, 'og:url')).toBe(`http://shop.example.cn${first.content}`);
+    expect(meta(page.body, 'og:image')).toBe(`https://crm.example.cn${first.picPath}`);
+    expect(meta(page.body, 'og:url')).toBe(`https://crm.example.cn${first.content}`);
     expect(page.body).toMatch(/<h2>[^<]+<\/h2>/);
     // Nothing in it needs more than its own stylesheet and pictures.
     expect(page.body).not.toMatch(/<script|style="/);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { framedPagePolicy } from '../headers';
+import { publicOrigin } from '../public-address';
 import { PROJECT_ROOT } from '../settings';
 import { ARTICLE_BASE, FILES_PATH, GUIDE_PATH, SHARE_BASE, VERSION_PATH } from './addresses';
 import { ARTICLE_STYLE, articleById, articleHtml, MISSING_ARTICLE_HTML } from './articles';
@@ -47,7 +48,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       .header('cache-control', 'no-cache')
       .header('content-security-policy', articlePolicy);
     if (!article) return reply.code(404).send(MISSING_ARTICLE_HTML);
-    return reply.send(articleHtml(article, `${request.protocol}://${request.host}`));
+    return reply.send(articleHtml(article, publicOrigin(app)));
   });
 
   app.get(VERSION_PATH, async (request, reply) => {

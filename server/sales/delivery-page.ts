@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { escapeHtml, pageHead } from '../content/page';
 import type { Database } from '../db/schema';
 import { ownPagePolicy } from '../headers';
+import { publicOrigin } from '../public-address';
 import {
   DELIVERY_CARD_PATH,
   DELIVERY_MISSING,
@@ -115,7 +116,7 @@ export function deliveryRoutes(db: Kysely<Database>, now: () => number) {
         .header('referrer-policy', 'no-referrer')
         .header('x-robots-tag', 'noindex');
       if (!note) return reply.code(404).send(MISSING_HTML);
-      const origin = `${request.protocol}://${request.host}`;
+      const origin = publicOrigin(app);
       return reply.send(
         deliveryHtml(note, deliveryAddress(origin, batchNo as string), `${origin}${DELIVERY_CARD_PATH}`),
       );

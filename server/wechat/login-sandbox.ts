@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { publicOrigin } from '../public-address';
 import type { WechatLoginProvider, WechatUser } from './login';
 
 // The WeChat login of an installation without a WeChat app id: its authorisation page is a page of
@@ -67,16 +68,13 @@ const escapeHtml = (s: string) =>
 const page = (body: string) =>
   `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>微信登录（测试）</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 
-/** This server's origin as the browser names it (a default port left out). */
-const origin = (request: FastifyRequest) => new URL(`${request.protocol}://${request.host}`).origin;
-
 /** The address to go back to, when it is an address of this server (WeChat, too, sends codes only to
  * the addresses registered for the app): the sandbox must not hand codes to another site. */
 function backTo(request: FastifyRequest, redirect: unknown): URL | null {
   if (typeof redirect !== 'string') return null;
   try {
     const url = new URL(redirect);
-    return url.origin === origin(request) ? url : null;
+    return url.origin === publicOrigin(request.server) ? url : null;
   } catch {
     return null;
   }

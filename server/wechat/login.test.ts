@@ -14,6 +14,7 @@ import {
 } from './login';
 import { LOGIN_SANDBOX_BASE, SAMPLE_ACCOUNTS } from './login-sandbox';
 
+// The app's address: the installation's public one, which the sandbox sends codes back to.
 const APP = 'http://localhost/';
 const DEVICE = { deviceType: 2, deviceToken: 'device-7', timeZone: 'Asia/Shanghai' };
 /** The nonce this client sends when it asks for a state, and again with the login. */
@@ -33,7 +34,10 @@ afterEach(async () => {
 
 async function sandboxServer(): Promise<void> {
   logLines = [];
-  s = await testServer({ logLevel: 'trace' }, { logStream: { write: (line) => void logLines.push(line) } });
+  s = await testServer(
+    { logLevel: 'trace', publicUrl: 'http://localhost' },
+    { logStream: { write: (line) => void logLines.push(line) } },
+  );
 }
 
 async function authorisation(nonce = NONCE): Promise<{ url: string; state: string }> {
@@ -394,6 +398,7 @@ describe("the WeChat login through WeChat's web login endpoints", () => {
     s = await testServer(
       {
         logLevel: 'trace',
+        publicUrl: 'http://localhost',
         wechatLogin: {
           kind: 'wechat',
           appId: APP_ID,

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { WechatFriend } from '../../wire/customers';
+import { publicOrigin } from '../public-address';
 import type { WechatFriendsProvider } from './friends';
 
 // The provider of an installation without a WeChat channel: its QR code opens a page of this server
@@ -78,10 +79,6 @@ const PAGE_POLICY =
 const page = (body: string) =>
   `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>微信好友导入（测试）</title></head><body><main>${body}</main></body></html>`;
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** The QR code picture of a scan, and the page its address opens on the second device. */
 export function sandboxRoutes(provider: SandboxProvider, now: () => number) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -95,7 +92,7 @@ export function sandboxRoutes(provider: SandboxProvider, now: () => number) {
     app.get<{ Params: { name: string } }>(`${SANDBOX_BASE}qrcode/:name`, async (request, reply) => {
       const ticket = request.params.name.replace(/\.png$/, '');
       if (!TICKET.test(ticket) || !provider.known(ticket, now())) return reply.callNotFound();
-      const png = await QRCode.toBuffer(`${origin(request)}${SANDBOX_BASE}confirm/${ticket}`, {
+      const png = await QRCode.toBuffer(`${publicOrigin(app)}${SANDBOX_BASE}confirm/${ticket}`, {
         type: 'png',
         width: 430,
         margin: 2,
