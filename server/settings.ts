@@ -30,6 +30,9 @@ export interface Settings {
   port: number;
   /** Absolute. Holds the SQLite file and the SMS outbox. */
   dataDir: string;
+  /** Absolute. What every process of the installation must read alike: the update announcement
+   * (`version.json`) and the working-day years (`workdays/`). The data folder unless set. */
+  sharedDir: string;
   /** null: SQLite at `<dataDir>/tandry.db`. Otherwise `postgres://…`, `postgresql://…` or `sqlite:<file>`. */
   databaseUrl: string | null;
   /** On PostgreSQL, the most connections the queries hold at once (the live streams' LISTEN holds one
@@ -311,6 +314,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: value(env, 'HOST') ?? '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(value(env, 'TANDRY_DATA_DIR') ?? './data'),
+    sharedDir: resolve(value(env, 'TANDRY_SHARED_DIR') ?? value(env, 'TANDRY_DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(env),
     dbPool: wholeNumber(env, 'TANDRY_DB_POOL', 10, 1, 1000),
     staticDir: resolve(value(env, 'TANDRY_STATIC_DIR') ?? resolve(PROJECT_ROOT, 'dist')),

@@ -52,7 +52,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get(VERSION_PATH, async (request, reply) => {
-    const answer = await currentVersion(app.settings.dataDir, version, request.log);
+    const answer = await currentVersion(app.settings.sharedDir, version, request.log);
     return reply.header('cache-control', 'no-store').send(answer);
   });
 

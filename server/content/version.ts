@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { FILES_PATH } from './addresses';
 
 // The version file of the update service. An operator announces a new build by writing
-// <dataDir>/version.json ({"version", "time", "updateTip", "source"}; only "version" is required,
+// <shared dir>/version.json (the data folder unless TANDRY_SHARED_DIR names one every process sees) ({"version", "time", "updateTip", "source"}; only "version" is required,
 // "source" defaults to the file list of the build being served). Without that file the server
 // answers its own version with an empty source: nothing to update to.
 
@@ -52,12 +52,12 @@ export function parseVersionFile(text: string): { ok: true; file: VersionFile } 
 
 /** What GET /app/version.json answers: the operator's file when it is usable, else our own version. */
 export async function currentVersion(
-  dataDir: string,
+  dir: string,
   ownVersion: string,
   log: FastifyBaseLogger,
 ): Promise<VersionFile> {
   const own: VersionFile = { version: ownVersion, time: '', updateTip: '', source: '' };
-  const path = join(dataDir, VERSION_FILE);
+  const path = join(dir, VERSION_FILE);
   let text: string;
   try {
     const info = await stat(path);

@@ -15,7 +15,7 @@ export const RANGE_CROSSED = '结束日期不能早于开始日期';
 
 /** The id behind a path that ends in "/". */
 const seller = (ctx: UserContext) => ({ id: ctx.user.id, timeZone: ctx.user.timeZone });
-const calendar = (ctx: UserContext) => workdayCalendar(ctx.settings.dataDir, ctx.log);
+const calendar = (ctx: UserContext) => workdayCalendar(ctx.settings.sharedDir, ctx.log);
 
 /** A day sent as YYYYMMDD. */
 function day(ctx: UserContext, key: 'beginTime' | 'endTime'): number {

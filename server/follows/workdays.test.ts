@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WORKDAYS_DIR, WorkdayCalendar } from './workdays';
+import { WORKDAYS_DIR, WORKDAYS_RECHECK_MS, WorkdayCalendar } from './workdays';
 
 let dataDir: string;
 let warnings: string[];
@@ -43,6 +43,21 @@ describe('the working days of mainland China', () => {
   it.each(cases)('%i is a working day: %s', (day, worked) => {
     expect(calendar.isWorkday(day)).toBe(worked);
     expect(warnings).toEqual([]);
+  });
+
+  it('sees a year added or changed while it runs within the recheck time, as every process sharing the folder does', () => {
+    let now = 0;
+    const clocked = new WorkdayCalendar(dataDir, { warn: () => {} }, () => now);
+    // 2098-01-01 is a Wednesday: with no file, a working day.
+    expect(clocked.isWorkday(20980101)).toBe(true);
+    writeYear(2098, { holidays: { '2098-01-01': 'New Year' }, workdays: {} });
+    now += WORKDAYS_RECHECK_MS - 1;
+    expect(clocked.isWorkday(20980101)).toBe(true);
+    now += 1;
+    expect(clocked.isWorkday(20980101)).toBe(false);
+    rmSync(join(dataDir, WORKDAYS_DIR), { recursive: true });
+    now += WORKDAYS_RECHECK_MS;
+    expect(clocked.isWorkday(20980101)).toBe(true);
   });
 
   it('reads a year the installation adds, in the package’s shape', () => {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { weekday, type Ymd, ymdParts } from './zone';
@@ -6,11 +6,12 @@ import { weekday, type Ymd, ymdParts } from './zone';
 // Mainland China's working days: Monday to Friday, less the public holidays, plus the weekend days
 // worked in their place. The State Council publishes each year's days in November; the chinese-days
 // package carries the years it knew when it was released, and an installation adds a later year as
-// `<data dir>/workdays/YYYY.json` in the package's shape, without waiting for a new release:
+// `<shared dir>/workdays/YYYY.json` in the package's shape, without waiting for a new release (the
+// shared folder, TANDRY_SHARED_DIR, is the data folder unless every process is given one to share):
 //   {"holidays": {"2027-01-01": "…"}, "workdays": {"2027-02-06": "…"}, "inLieuDays": {…}}
 // Only the keys count: a day under `workdays` is worked, a day under `holidays` (or `inLieuDays`) is off.
 
-/** Where an installation puts the years it adds, below the data folder. */
+/** Where an installation puts the years it adds, below the shared folder. */
 export const WORKDAYS_DIR = 'workdays';
 
 export interface WorkdayLog {
@@ -53,20 +54,48 @@ const dash = (day: Ymd): string => {
   return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
 };
 
-/** The working-day calendar of one installation. Years are read once, at their first use. */
+/** How long a year read stays unchecked: a file added or changed is seen within this time by every
+ * process that shares the folder. */
+export const WORKDAYS_RECHECK_MS = 60_000;
+
+interface KeptYear {
+  days: YearDays | null;
+  /** The installation's own file as it was when read: its change time, or null when there was none. */
+  stamp: number | null;
+  checkedAt: number;
+}
+
+/** The working-day calendar of one installation. A year is read at its first use, and again once its
+ * file in the shared folder has changed. */
 export class WorkdayCalendar {
-  readonly #years = new Map<number, YearDays | null>();
+  readonly #years = new Map<number, KeptYear>();
 
   constructor(
-    readonly dataDir: string,
+    readonly dir: string,
     private readonly log: WorkdayLog,
+    private readonly now: () => number = Date.now,
   ) {}
+
+  #stamp(file: string): number | null {
+    try {
+      return statSync(file).mtimeMs;
+    } catch {
+      return null;
+    }
+  }
 
   /** The installation's own file first (it may correct a year too), then the package's. */
   #year(year: number): YearDays | null {
-    if (this.#years.has(year)) return this.#years.get(year) ?? null;
+    const own = join(this.dir, WORKDAYS_DIR, `${year}.json`);
+    const kept = this.#years.get(year);
+    const now = this.now();
+    if (kept && now - kept.checkedAt < WORKDAYS_RECHECK_MS) return kept.days;
+    const stamp = this.#stamp(own);
+    if (kept && kept.stamp === stamp) {
+      kept.checkedAt = now;
+      return kept.days;
+    }
     let days: YearDays | null = null;
-    const own = join(this.dataDir, WORKDAYS_DIR, `${year}.json`);
     try {
       days = readYear(own, year);
     } catch (err) {
@@ -85,7 +114,7 @@ export class WorkdayCalendar {
         `Working days: no calendar of ${year}, so Monday to Friday count; add ${own} once the year is published`,
       );
     }
-    this.#years.set(year, days);
+    this.#years.set(year, { days, stamp, checkedAt: now });
     return days;
   }
 
@@ -103,12 +132,12 @@ export class WorkdayCalendar {
 
 const calendars = new Map<string, WorkdayCalendar>();
 
-/** The calendar of the installation whose data folder this is, made once per process. */
-export function workdayCalendar(dataDir: string, log: WorkdayLog): WorkdayCalendar {
-  let calendar = calendars.get(dataDir);
+/** The calendar of the installation whose shared folder this is, made once per process. */
+export function workdayCalendar(dir: string, log: WorkdayLog): WorkdayCalendar {
+  let calendar = calendars.get(dir);
   if (!calendar) {
-    calendar = new WorkdayCalendar(dataDir, log);
-    calendars.set(dataDir, calendar);
+    calendar = new WorkdayCalendar(dir, log);
+    calendars.set(dir, calendar);
   }
   return calendar;
 }
