@@ -114,6 +114,7 @@ async function openAndMigrate(settings: Settings, options: OpenOptions): Promise
 /** The WeChat providers the settings (or the deps) choose, with the sandboxes among them, whose pages
  * the server then serves. */
 function wechatProviders(
+  db: Kysely<Database>,
   settings: Settings,
   deps: ServerDeps,
   now: () => number,
@@ -123,10 +124,10 @@ function wechatProviders(
   sandbox: SandboxProvider | null;
   loginSandbox: LoginSandbox | null;
 } {
-  const sandbox = deps.wechatFriends ? null : sandboxProvider();
+  const sandbox = deps.wechatFriends ? null : sandboxProvider(db);
   const wechatSetting = settings.wechatLogin;
   const sandboxLogin =
-    deps.wechatLogin === undefined && wechatSetting.kind === 'sandbox' ? loginSandbox(now) : null;
+    deps.wechatLogin === undefined && wechatSetting.kind === 'sandbox' ? loginSandbox(db, now) : null;
   const login: WechatLoginProvider | null =
     deps.wechatLogin !== undefined
       ? deps.wechatLogin
@@ -216,7 +217,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     await app.register(streamsPlugin, { services, headers, now });
     await app.register(schedulesPlugin, { schedules: services.schedules });
     await app.register(healthPlugin);
-    const wechat = wechatProviders(settings, deps, now);
+    const wechat = wechatProviders(handle.db, settings, deps, now);
     await app.register(apiPlugin, {
       services,
       now,

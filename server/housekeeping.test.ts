@@ -114,6 +114,25 @@ const KINDS: Kind[] = [
       ),
   },
   {
+    name: 'WeChat sandbox grant',
+    keptFor: 60 * MINUTE,
+    write: async (db, ctx, tag, madeAt) => {
+      await db
+        .insertInto('sandbox_grants')
+        .values({
+          grant_key: tag,
+          kind: 'scan',
+          user_id: ctx.userId,
+          openid: null,
+          friends: null,
+          made_at: madeAt,
+        })
+        .execute();
+    },
+    left: async (db, _ctx, tag) =>
+      count(await db.selectFrom('sandbox_grants').select('grant_key').where('grant_key', '=', tag).execute()),
+  },
+  {
     name: 'SMS code',
     keptFor: DAY,
     write: async (db, _ctx, tag, sentAt) => {

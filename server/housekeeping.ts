@@ -19,6 +19,8 @@ export const ENDED_SESSION_KEPT_MS = DAY_MS;
 export const SMS_CODE_KEPT_MS = DAY_MS;
 /** A follow-up's reminder key is only read while the follow-up is about to start. */
 export const REMINDER_KEY_KEPT_MS = 30 * DAY_MS;
+/** A sandbox's scan or code is good for minutes; an hour leaves room to spare. */
+export const SANDBOX_GRANT_KEPT_MS = HOUR_MS;
 /** Every hour, at a minute past; and once at start. */
 export const HOUSEKEEPING_PATTERN = '1 * * * *';
 
@@ -54,6 +56,11 @@ export async function runHousekeeping(
     db
       .deleteFrom('login_failures')
       .where('created_at', '<=', now - opts.loginWindowMs)
+      .executeTakeFirst(),
+    // Both sandboxes' grants live minutes at most.
+    db
+      .deleteFrom('sandbox_grants')
+      .where('made_at', '<', now - SANDBOX_GRANT_KEPT_MS)
       .executeTakeFirst(),
     db
       .deleteFrom('follow_reminders')

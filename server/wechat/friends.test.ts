@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WechatFriend } from '../../wire/customers';
 import { type Seller, seller } from '../customers/test-kit';
-import { callApi, type TestServer, testServer } from '../testing';
+import { keyFromDataDir } from '../data-key';
+import { vapidKeysOf } from '../messages/push';
+import { callApi, type TestServer, testPostgresUrl, testServer } from '../testing';
 import type { WechatFriendsProvider } from './friends';
 import { SAMPLE_FRIENDS } from './sandbox';
 
@@ -110,6 +112,34 @@ describe('another provider', () => {
         url: `/app/wechat-sandbox/confirm/${'0'.repeat(32)}`,
       });
       expect(page.statusCode).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe.skipIf(!testPostgresUrl())('the sandbox across processes', () => {
+  it('a scan made through one process is confirmed and read through another', async () => {
+    const other = await testServer({
+      databaseUrl: s.settings.databaseUrl,
+      dataKey: keyFromDataDir(s.settings.dataDir),
+      vapidKeys: vapidKeysOf(s.settings),
+    });
+    try {
+      const qr = await a.call<string>('user/wechat/qrcode');
+      const path = await confirmPath(qr.data);
+      const confirmed = await other.app.inject({
+        method: 'POST',
+        url: path,
+        payload: '',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(confirmed.statusCode).toBe(200);
+      const polled = await callApi<WechatFriend[] | null>(other.app, 'user/wechat/friendships', {
+        token: a.token,
+        timeout: 60,
+      });
+      expect(polled.data).toEqual(SAMPLE_FRIENDS);
     } finally {
       await other.close();
     }

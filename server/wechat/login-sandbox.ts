@@ -1,15 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import { publicOrigin } from '../public-address';
+import './login-schema';
 import type { WechatLoginProvider, WechatUser } from './login';
 
 // The WeChat login of an installation without a WeChat app id: its authorisation page is a page of
 // this server that looks like WeChat's consent page, with a few sample accounts to choose from.
 // "允许" goes back to the app with a code for the chosen account, "拒绝" without one. Codes are kept
-// in this process's memory, good once for five minutes, like WeChat's.
+// in the database, so any process takes a code any other gave; each is good once for five minutes,
+// like WeChat's.
 
 export const LOGIN_SANDBOX_BASE = '/app/wechat-sandbox/connect/';
-const CODE_LIFE_MS = 5 * 60_000;
+export const CODE_LIFE_MS = 5 * 60_000;
 const STATE = /^[0-9A-Za-z_-]{1,128}$/;
 
 export const SAMPLE_ACCOUNTS: readonly WechatUser[] = [
@@ -20,11 +24,10 @@ export const SAMPLE_ACCOUNTS: readonly WechatUser[] = [
 
 export interface LoginSandbox extends WechatLoginProvider {
   /** A code for the sample account `openid`, as "允许" makes one; null for an account it does not have. */
-  grant(openid: string, now: number): string | null;
+  grant(openid: string, now: number): Promise<string | null>;
 }
 
-export function loginSandbox(now: () => number): LoginSandbox {
-  const codes = new Map<string, { openid: string; madeAt: number }>();
+export function loginSandbox(db: Kysely<Database>, now: () => number): LoginSandbox {
   return {
     authorizeUrl(redirect, state) {
       const query = new URLSearchParams({
@@ -37,17 +40,24 @@ export function loginSandbox(now: () => number): LoginSandbox {
       return `${LOGIN_SANDBOX_BASE}qrconnect?${query}`;
     },
     async userOf(code) {
-      const grant = codes.get(code);
-      codes.delete(code);
-      if (!grant || now() - grant.madeAt > CODE_LIFE_MS) return null;
+      // Taken as it is read: of two logins with one code, one finds it.
+      const grant = await db
+        .deleteFrom('sandbox_grants')
+        .where('grant_key', '=', code)
+        .where('kind', '=', 'code')
+        .returning(['openid', 'made_at'])
+        .executeTakeFirst();
+      if (!grant || now() - grant.made_at > CODE_LIFE_MS) return null;
       const account = SAMPLE_ACCOUNTS.find((a) => a.openid === grant.openid);
       return account ? { ...account } : null;
     },
-    grant(openid, at) {
+    async grant(openid, at) {
       if (!SAMPLE_ACCOUNTS.some((a) => a.openid === openid)) return null;
-      for (const [code, old] of codes) if (at - old.madeAt > CODE_LIFE_MS) codes.delete(code);
       const code = randomBytes(16).toString('hex');
-      codes.set(code, { openid, madeAt: at });
+      await db
+        .insertInto('sandbox_grants')
+        .values({ grant_key: code, kind: 'code', user_id: null, openid, friends: null, made_at: at })
+        .execute();
       return code;
     },
   };
@@ -123,13 +133,13 @@ export function loginSandboxRoutes(sandbox: LoginSandbox, now: () => number) {
 
     app.post<{ Body: Record<string, string | undefined> }>(
       `${LOGIN_SANDBOX_BASE}authorize`,
-      (request, reply) => {
+      async (request, reply) => {
         const body = request.body ?? {};
         const back = backTo(request, body.redirect_uri);
         const state = body.state;
         if (!back || typeof state !== 'string' || !STATE.test(state)) return send(reply, REFUSED_PAGE, 400);
         if (body.decision === 'allow') {
-          const code = sandbox.grant(String(body.account ?? ''), now());
+          const code = await sandbox.grant(String(body.account ?? ''), now());
           if (!code) return send(reply, REFUSED_PAGE, 400);
           back.searchParams.set('code', code);
         }

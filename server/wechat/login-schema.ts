@@ -21,3 +21,22 @@ declare module '../db/schema' {
     wechat_bindings: WechatBindingsTable;
   }
 }
+
+/** What the two sandboxes hand out, kept where every process finds it: the friend import's scans
+ * (`kind` "scan": the seller's ticket, and the sample list once the second device confirmed) and the
+ * login sandbox's codes (`kind` "code": the sample account chosen). Each lives minutes. */
+export interface SandboxGrantsTable {
+  grant_key: string;
+  kind: 'scan' | 'code';
+  user_id: number | null;
+  openid: string | null;
+  /** A confirmed scan's friends, as JSON; null while it waits. */
+  friends: string | null;
+  made_at: number;
+}
+
+declare module '../db/schema' {
+  interface Database {
+    sandbox_grants: SandboxGrantsTable;
+  }
+}

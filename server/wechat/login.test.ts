@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import { Code, type Params } from '../../wire/protocol';
-import { callApi, lastCode, registerSeller, type TestServer, testServer } from '../testing';
+import { keyFromDataDir } from '../data-key';
+import { vapidKeysOf } from '../messages/push';
+import { callApi, lastCode, registerSeller, type TestServer, testPostgresUrl, testServer } from '../testing';
 import {
   BIND_TOKEN_LIFE_MS,
   CODE_REFUSED,
@@ -85,6 +87,31 @@ async function smsCode(cellphone: string): Promise<string> {
 const works = async (token: string) => (await call('user/setTarget', { target: '探针', token })).code === 0;
 
 describe('the WeChat login through the sandbox', () => {
+  it.skipIf(!testPostgresUrl())(
+    'a code given through one process logs in through another, once',
+    async () => {
+      await sandboxServer();
+      const other = await testServer({
+        publicUrl: 'http://localhost',
+        databaseUrl: s.settings.databaseUrl,
+        dataKey: keyFromDataDir(s.settings.dataDir),
+        vapidKeys: vapidKeysOf(s.settings),
+      });
+      try {
+        const back = await consent('allow');
+        const params = {
+          ...CLIENT,
+          code: back.searchParams.get('code') ?? '',
+          state: back.searchParams.get('state') ?? '',
+        };
+        expect((await callApi(other.app, 'user/thirdparty/login', params)).code).toBe(Code.wechatUnbound);
+        expect((await call('user/thirdparty/login', params)).code).not.toBe(Code.wechatUnbound);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
   it('an account bound to no seller answers its own code; once bound by its token it logs straight in', async () => {
     await sandboxServer();
     expect((await call('user/thirdparty/available')).data).toEqual({ available: true });

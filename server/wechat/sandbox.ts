@@ -1,17 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 import type { WechatFriend } from '../../wire/customers';
+import type { Database } from '../db/schema';
+import './login-schema';
 import { publicOrigin } from '../public-address';
 import type { WechatFriendsProvider } from './friends';
 
 // The provider of an installation without a WeChat channel: its QR code opens a page of this server
-// that asks to confirm, and a confirmed scan yields a fixed sample list. Scans are kept in this
-// process's memory (one per seller, for ten minutes); with several processes on one database, a scan
-// is confirmed and polled on the process that made it only when they sit behind a sticky balancer.
+// that asks to confirm, and a confirmed scan yields a fixed sample list. Scans are kept in the
+// database (one per seller, for ten minutes), so any process confirms and reads a scan any other made.
 
 export const SANDBOX_BASE = '/app/wechat-sandbox/';
-const LIFE_MS = 10 * 60_000;
+/** How long a scan is good for. */
+export const SCAN_LIFE_MS = 10 * 60_000;
 const TICKET = /^[0-9a-f]{32}$/;
 
 export const SAMPLE_FRIENDS: readonly WechatFriend[] = [
@@ -22,53 +25,67 @@ export const SAMPLE_FRIENDS: readonly WechatFriend[] = [
   { nickName: '陈晓', remarkName: '陈晓 老客户' },
 ];
 
-interface Scan {
-  userId: number;
-  madeAt: number;
-  friends: WechatFriend[] | null;
-}
-
 export interface SandboxProvider extends WechatFriendsProvider {
   /** Confirms the scan of `ticket`, as the second device's tap on the page does; false when there is
    * no such scan (any more). */
-  confirm(ticket: string, now: number): boolean;
+  confirm(ticket: string, now: number): Promise<boolean>;
   /** Whether the ticket names a scan still waiting or confirmed. */
-  known(ticket: string, now: number): boolean;
+  known(ticket: string, now: number): Promise<boolean>;
 }
 
-export function sandboxProvider(): SandboxProvider {
-  const scans = new Map<string, Scan>();
-  const latest = new Map<number, string>();
-  const live = (ticket: string, now: number): Scan | undefined => {
-    const scan = scans.get(ticket);
-    if (scan && now - scan.madeAt > LIFE_MS) {
-      scans.delete(ticket);
-      if (latest.get(scan.userId) === ticket) latest.delete(scan.userId);
-      return undefined;
-    }
-    return scan;
-  };
+export function sandboxProvider(db: Kysely<Database>): SandboxProvider {
+  const scans = () => db.selectFrom('sandbox_grants').where('kind', '=', 'scan');
   return {
     async qrcode(userId, now) {
-      const earlier = latest.get(userId);
-      if (earlier) scans.delete(earlier);
       const ticket = randomBytes(16).toString('hex');
-      scans.set(ticket, { userId, madeAt: now, friends: null });
-      latest.set(userId, ticket);
+      await db.transaction().execute(async (trx) => {
+        // A new code replaces the seller's earlier one.
+        await trx
+          .deleteFrom('sandbox_grants')
+          .where('kind', '=', 'scan')
+          .where('user_id', '=', userId)
+          .execute();
+        await trx
+          .insertInto('sandbox_grants')
+          .values({
+            grant_key: ticket,
+            kind: 'scan',
+            user_id: userId,
+            openid: null,
+            friends: null,
+            made_at: now,
+          })
+          .execute();
+      });
       return `${SANDBOX_BASE}qrcode/${ticket}.png`;
     },
     async friendships(userId, now) {
-      const ticket = latest.get(userId);
-      const scan = ticket ? live(ticket, now) : undefined;
-      return scan?.friends ? scan.friends.map((friend) => ({ ...friend })) : null;
+      const scan = await scans()
+        .select('friends')
+        .where('user_id', '=', userId)
+        .where('made_at', '>=', now - SCAN_LIFE_MS)
+        .orderBy('made_at', 'desc')
+        .executeTakeFirst();
+      return scan?.friends ? (JSON.parse(scan.friends) as WechatFriend[]) : null;
     },
-    confirm(ticket, now) {
-      const scan = live(ticket, now);
-      if (!scan) return false;
-      scan.friends = [...SAMPLE_FRIENDS];
-      return true;
+    async confirm(ticket, now) {
+      const result = await db
+        .updateTable('sandbox_grants')
+        .set({ friends: JSON.stringify(SAMPLE_FRIENDS) })
+        .where('grant_key', '=', ticket)
+        .where('kind', '=', 'scan')
+        .where('made_at', '>=', now - SCAN_LIFE_MS)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
-    known: (ticket, now) => live(ticket, now) !== undefined,
+    async known(ticket, now) {
+      const scan = await scans()
+        .select('grant_key')
+        .where('grant_key', '=', ticket)
+        .where('made_at', '>=', now - SCAN_LIFE_MS)
+        .executeTakeFirst();
+      return scan !== undefined;
+    },
   };
 }
 
@@ -91,7 +108,7 @@ export function sandboxRoutes(provider: SandboxProvider, now: () => number) {
 
     app.get<{ Params: { name: string } }>(`${SANDBOX_BASE}qrcode/:name`, async (request, reply) => {
       const ticket = request.params.name.replace(/\.png$/, '');
-      if (!TICKET.test(ticket) || !provider.known(ticket, now())) return reply.callNotFound();
+      if (!TICKET.test(ticket) || !(await provider.known(ticket, now()))) return reply.callNotFound();
       const png = await QRCode.toBuffer(`${publicOrigin(app)}${SANDBOX_BASE}confirm/${ticket}`, {
         type: 'png',
         width: 430,
@@ -107,9 +124,9 @@ export function sandboxRoutes(provider: SandboxProvider, now: () => number) {
         .header('content-security-policy', PAGE_POLICY)
         .send(page(body));
 
-    app.get<{ Params: { ticket: string } }>(`${SANDBOX_BASE}confirm/:ticket`, (request, reply) => {
+    app.get<{ Params: { ticket: string } }>(`${SANDBOX_BASE}confirm/:ticket`, async (request, reply) => {
       const { ticket } = request.params;
-      if (!TICKET.test(ticket) || !provider.known(ticket, now())) {
+      if (!TICKET.test(ticket) || !(await provider.known(ticket, now()))) {
         return ticketPage(EXPIRED, reply.code(404));
       }
       return ticketPage(
@@ -118,9 +135,9 @@ export function sandboxRoutes(provider: SandboxProvider, now: () => number) {
       );
     });
 
-    app.post<{ Params: { ticket: string } }>(`${SANDBOX_BASE}confirm/:ticket`, (request, reply) => {
+    app.post<{ Params: { ticket: string } }>(`${SANDBOX_BASE}confirm/:ticket`, async (request, reply) => {
       const { ticket } = request.params;
-      if (!TICKET.test(ticket) || !provider.confirm(ticket, now())) {
+      if (!TICKET.test(ticket) || !(await provider.confirm(ticket, now()))) {
         return ticketPage(EXPIRED, reply.code(404));
       }
       return ticketPage('<h1>已确认</h1><p>请回到Tandry选择要导入的好友。</p>', reply);

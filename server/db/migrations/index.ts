@@ -20,6 +20,7 @@ import * as m0019 from './0019_wechat_login';
 import * as m0020 from './0020_articles';
 import * as m0021 from './0021_wechat_state_nonce';
 import * as m0022 from './0022_pictures';
+import * as m0023 from './0023_sandbox_grants';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0020_articles': m0020,
   '0021_wechat_state_nonce': m0021,
   '0022_pictures': m0022,
+  '0023_sandbox_grants': m0023,
 };
