@@ -16,6 +16,7 @@ import { callApi, registerSeller, type TestServer, testServer } from '../testing
 import {
   guardedLookup,
   isPublicAddress,
+  PUSH_IN_FLIGHT,
   type PushConnection,
   subscriptionProblem,
   VAPID_FILE,
@@ -38,6 +39,9 @@ let trusted: Buffer;
 const received: Received[] = [];
 /** Every TCP connection the push service took, TLS or not. */
 let connections = 0;
+/** Requests the push service is answering now, and the most it ever had at once. */
+let active = 0;
+let mostAtOnce = 0;
 let servers: TestServer[] = [];
 
 beforeAll(async () => {
@@ -70,10 +74,19 @@ beforeAll(async () => {
   pushService = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    active += 1;
+    mostAtOnce = Math.max(mostAtOnce, active);
     request.on('end', () => {
       received.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
       response.statusCode = request.url === '/gone' ? 410 : 201;
-      response.end();
+      // A slow push service: each answer a while after the request.
+      setTimeout(
+        () => {
+          active -= 1;
+          response.end();
+        },
+        request.url === '/slow' ? 200 : 0,
+      );
     });
   });
   pushService.on('connection', () => {
@@ -93,6 +106,7 @@ afterEach(async () => {
   servers = [];
   received.length = 0;
   connections = 0;
+  mostAtOnce = 0;
 });
 
 /** A name of the test's own, which its resolver maps to the push service's address (the way a hosts
@@ -172,6 +186,27 @@ describe('push messages', () => {
     const publicKey = (await callApi<{ publicKey: string }>(s.app, 'message/pushKey', {})).data.publicKey;
     expect(push.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w.-]+, k=${publicKey}$`));
     expect(JSON.parse(decrypt(push.body, browser.ecdh, browser.auth)) as MessageRecord).toEqual(sent);
+  });
+
+  it('has at most PUSH_IN_FLIGHT pushes under way at once, and sends every one queued behind them', async () => {
+    const s = await server();
+    const seller = await registerSeller(s.app, '13800000001', 'secret_1');
+    const browser = browserSubscription('/slow');
+    await callApi(s.app, 'user/udpateDeviceToken', {
+      token: seller.token,
+      deviceType: 2,
+      deviceToken: browser.json,
+    });
+    const many = PUSH_IN_FLIGHT * 3;
+    await Promise.all(
+      Array.from({ length: many }, (_, i) =>
+        s.app.services.messages.send(seller.objectId, { title: '跟进提醒', content: `第${i}条` }),
+      ),
+    );
+    await s.app.services.push.idle();
+    expect(received).toHaveLength(many);
+    expect(mostAtOnce).toBeLessThanOrEqual(PUSH_IN_FLIGHT);
+    expect(mostAtOnce).toBeGreaterThan(1);
   });
 
   it('keeps its keys in the data folder, readable by the owner only, from the first start on', async () => {

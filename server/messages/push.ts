@@ -225,10 +225,16 @@ export interface PushConnection {
   resolve?: Resolver;
 }
 
+/** The most pushes one process has under way at once: a pass that writes thousands of messages queues
+ * them instead of opening thousands of connections and queries at once. */
+export const PUSH_IN_FLIGHT = 16;
+
 /** The push sender of one server process. Sends run beside the writer, which never waits on a push
- * service; `idle` and `stop` wait for those under way. */
+ * service, at most PUSH_IN_FLIGHT at once, the rest queued in order; `idle` and `stop` wait for all. */
 export class PushSender {
   readonly #pending = new Set<Promise<void>>();
+  #queue: { userId: number; message: MessageRecord }[] = [];
+  #next = 0;
   readonly #agent: Agent;
 
   constructor(
@@ -251,8 +257,23 @@ export class PushSender {
 
   /** Queues the message for the seller's subscription, when there is one. */
   send(userId: number, message: MessageRecord): void {
-    const sending = this.#send(userId, message).finally(() => this.#pending.delete(sending));
-    this.#pending.add(sending);
+    this.#queue.push({ userId, message });
+    this.#pump();
+  }
+
+  #pump(): void {
+    while (this.#pending.size < PUSH_IN_FLIGHT && this.#next < this.#queue.length) {
+      const { userId, message } = this.#queue[this.#next++];
+      const sending = this.#send(userId, message).finally(() => {
+        this.#pending.delete(sending);
+        this.#pump();
+      });
+      this.#pending.add(sending);
+    }
+    if (this.#next === this.#queue.length) {
+      this.#queue = [];
+      this.#next = 0;
+    }
   }
 
   async #send(userId: number, message: MessageRecord): Promise<void> {
@@ -303,6 +324,7 @@ export class PushSender {
 
   /** Resolves once every send under way has ended. */
   async idle(): Promise<void> {
+    // Each send that ends starts the next queued one before it leaves the set.
     while (this.#pending.size > 0) await Promise.all([...this.#pending]);
   }
 
