@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { DAILY_TASKS, DEFAULT_TIME_ZONE, FollowKind, REPEATS } from '../../wire/follows';
+import type { MessageRecord } from '../../wire/messages';
+import { inBatches } from '../batches';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { type Messages, writeMessage } from '../messages/send';
@@ -57,6 +59,42 @@ const clock = (at: { hour: number; minute: number }) =>
 /** The morning's message: the set is there. */
 export const DAILY_MESSAGE_TEXT = `今天的${DAILY_TASKS.length}项任务已加入跟进（${clock(DAILY_START)}-${clock(DAILY_END)}）`;
 
+/** Writes the day's set for the seller, with its message, inside the caller's transaction, unless one
+ * was added already; answers the message to deliver once the transaction has committed. */
+async function writeDailySet(
+  trx: Kysely<Database>,
+  userId: number,
+  day: Ymd,
+  zone: string,
+  now: number,
+): Promise<MessageRecord | null> {
+  const run = await trx
+    .insertInto('daily_flow_runs')
+    .values({ user_id: userId, day, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .executeTakeFirst();
+  if (Number(run.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
+  const start = atClock(day, DAILY_START.hour, DAILY_START.minute, zone);
+  const end = atClock(day, DAILY_END.hour, DAILY_END.minute, zone);
+  await trx
+    .insertInto('customer_follows')
+    .values(
+      DAILY_TASKS.map((task) => ({
+        user_id: userId,
+        plan_subject: task,
+        subject_id: null,
+        start_time: start,
+        end_time: end,
+        notice: NEVER,
+        type: FollowKind.fixed,
+        detail: DAILY_TASK_DETAILS[task],
+        created_at: now,
+      })),
+    )
+    .execute();
+  return writeMessage(trx, userId, { title: DAILY_MESSAGE_TITLE, content: DAILY_MESSAGE_TEXT }, now);
+}
+
 /** Adds the day's set for the seller unless one was added already, with its message, and delivers
  * the message once the set is in; true when this call added it. */
 async function addDailySet(
@@ -67,46 +105,15 @@ async function addDailySet(
   zone: string,
   now: number,
 ) {
-  const message = await db.transaction().execute(async (trx) => {
-    const run = await trx
-      .insertInto('daily_flow_runs')
-      .values({ user_id: userId, day, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-      .executeTakeFirst();
-    if (Number(run.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
-    const start = atClock(day, DAILY_START.hour, DAILY_START.minute, zone);
-    const end = atClock(day, DAILY_END.hour, DAILY_END.minute, zone);
-    await trx
-      .insertInto('customer_follows')
-      .values(
-        DAILY_TASKS.map((task) => ({
-          user_id: userId,
-          plan_subject: task,
-          subject_id: null,
-          start_time: start,
-          end_time: end,
-          notice: NEVER,
-          type: FollowKind.fixed,
-          detail: DAILY_TASK_DETAILS[task],
-          created_at: now,
-        })),
-      )
-      .execute();
-    return writeMessage(trx, userId, { title: DAILY_MESSAGE_TITLE, content: DAILY_MESSAGE_TEXT }, now);
-  });
+  const message = await db.transaction().execute((trx) => writeDailySet(trx, userId, day, zone, now));
   if (!message) return false;
   await messages.deliver(userId, message);
   return true;
 }
 
-export interface DueSeller {
-  userId: number;
-  zone: string;
-  day: Ymd;
-}
-
-/** The sellers with the flow on whose clock is past 08:00 and who have no set for their day yet. */
-export async function dueSellers(db: Kysely<Database>, now: number): Promise<DueSeller[]> {
+/** The zones (as stored) whose clock is past 08:00 at the instant, each with the zone it stands for and
+ * its day, grouped by day. */
+async function dueZones(db: Kysely<Database>, now: number) {
   const zones = await db
     .selectFrom('users')
     .select('time_zone')
@@ -122,8 +129,12 @@ export async function dueSellers(db: Kysely<Database>, now: number): Promise<Due
     namesByDay.set(day, [...(namesByDay.get(day) ?? []), name]);
     zoneOf.set(name, { zone, day });
   }
-  if (namesByDay.size === 0) return [];
-  const rows = await db
+  return { namesByDay, zoneOf };
+}
+
+/** The sellers with the flow on, in the due zones, who have no set for their day yet, by id. */
+function dueSellersQuery(db: Kysely<Database>, namesByDay: Map<Ymd, string[]>) {
+  return db
     .selectFrom('users')
     .select(['users.id', 'users.time_zone'])
     .where('users.daily_auto_add', '=', 1)
@@ -145,32 +156,36 @@ export async function dueSellers(db: Kysely<Database>, now: number): Promise<Due
         ),
       ),
     )
-    .orderBy('users.id')
-    .execute();
-  return rows.flatMap((row) => {
-    const at = zoneOf.get(row.time_zone);
-    return at ? [{ userId: num(row.id), ...at }] : [];
-  });
+    .orderBy('users.id');
 }
 
 /** One pass at the instant `now`: adds the day's set for every seller who is due, its message handed
- * to `messages`. Answers how many sets this pass added (another process may have added some of the due
- * ones first). */
+ * to `messages`. The sellers are claimed in batches (see batches.ts), so processes on one database
+ * share them and requests are answered between batches. Answers how many sets this pass added. */
 export async function runDailyPass(
   db: Kysely<Database>,
   messages: Messages,
   now: number,
   log?: FastifyBaseLogger,
 ): Promise<number> {
-  let added = 0;
-  for (const seller of await dueSellers(db, now)) {
-    try {
-      if (await addDailySet(db, messages, seller.userId, seller.day, seller.zone, now)) added++;
-    } catch (err) {
-      // One seller's failure (an account deleted since the query) must not keep the others waiting.
-      log?.error({ err, userId: seller.userId }, 'The daily flow could not add a seller’s tasks');
-    }
-  }
+  const { namesByDay, zoneOf } = await dueZones(db, now);
+  if (namesByDay.size === 0) return 0;
+  const added = await inBatches(db, {
+    due: (trx, after) => dueSellersQuery(trx, namesByDay).where('users.id', '>', after),
+    async work(trx, row) {
+      const at = zoneOf.get(row.time_zone);
+      if (!at) return null;
+      const userId = num(row.id);
+      const message = await writeDailySet(trx, userId, at.day, at.zone, now);
+      return message ? { userId, message } : null;
+    },
+    async after(done) {
+      for (const { userId, message } of done) await messages.deliver(userId, message);
+    },
+    // One seller's failure (an account deleted since the query) must not keep the others waiting.
+    failed: (row, err) =>
+      log?.error({ err, userId: num(row.id) }, 'The daily flow could not add a seller’s tasks'),
+  });
   if (added > 0) log?.info(`Daily flow: added the day’s tasks for ${added} seller(s)`);
   return added;
 }
