@@ -2,7 +2,7 @@ import { BackupError, restoreBackup, writeBackup } from '../server/backup';
 import { loadSettings, SettingsError } from '../server/settings';
 
 // `npm run backup -- FILE` and `npm run restore -- FILE`, on the installation the same settings as the
-// server's name (TANDRY_DATA_DIR, TANDRY_DATABASE_URL).
+// server's name (TANDRY_DATA_DIR, DATABASE_URL).
 
 const [mode, file, ...rest] = process.argv.slice(2);
 

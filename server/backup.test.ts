@@ -139,7 +139,7 @@ describe('backup and restore', () => {
       const file = join(scratchFolder(), 'cli.backup');
       const run = (...args: string[]) =>
         promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/backup.ts', ...args], {
-          env: { ...process.env, TANDRY_DATA_DIR: first.settings.dataDir, TANDRY_DATABASE_URL: '' },
+          env: { ...process.env, TANDRY_DATA_DIR: first.settings.dataDir, DATABASE_URL: '' },
         });
       const { stdout } = await run('backup', file);
       expect(stdout).toContain(`to ${file}`);

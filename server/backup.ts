@@ -66,7 +66,7 @@ export async function restoreBackup(settings: Where, file: string): Promise<stri
     if (!header.startsWith(SQLITE_HEADER)) {
       throw new BackupError(
         header.startsWith(PG_ARCHIVE_HEADER)
-          ? `${file} is a backup of a PostgreSQL database: restore it with TANDRY_DATABASE_URL naming an empty PostgreSQL database`
+          ? `${file} is a backup of a PostgreSQL database: restore it with DATABASE_URL naming an empty PostgreSQL database`
           : `${file} is not a backup of Tandry`,
       );
     }
@@ -91,7 +91,7 @@ export async function restoreBackup(settings: Where, file: string): Promise<stri
     if (!header.startsWith(PG_ARCHIVE_HEADER)) {
       throw new BackupError(
         header.startsWith(SQLITE_HEADER)
-          ? `${file} is a backup of a SQLite database: restore it with TANDRY_DATABASE_URL unset`
+          ? `${file} is a backup of a SQLite database: restore it with DATABASE_URL unset`
           : `${file} is not a backup of Tandry (pg_dump --format=custom)`,
       );
     }
@@ -151,14 +151,12 @@ async function assertEmptyPostgres(url: string): Promise<void> {
     );
     if (Number(rows[0].tables) > 0) {
       throw new BackupError(
-        'The database TANDRY_DATABASE_URL names is not empty: a backup is restored into an empty one',
+        'The database DATABASE_URL names is not empty: a backup is restored into an empty one',
       );
     }
   } catch (err) {
     if (err instanceof BackupError) throw err;
-    throw new BackupError(
-      `Could not reach the database TANDRY_DATABASE_URL names: ${(err as Error).message}`,
-    );
+    throw new BackupError(`Could not reach the database DATABASE_URL names: ${(err as Error).message}`);
   } finally {
     await client.end().catch(() => {});
   }
