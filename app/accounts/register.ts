@@ -105,7 +105,7 @@ export default definePage(
             // The answer's token is the new session's; the waiting one only proved the WeChat account.
             removePrefs(Pref.openid);
             removePrefs(Pref.token);
-            completeLogin(app, ret.data as Record<string, unknown>, { delayMs: BIND_LOGIN_DELAY_MS });
+            completeLogin(app, { ...ret.data }, { delayMs: BIND_LOGIN_DELAY_MS });
           },
           close: closeToRoot,
         }),

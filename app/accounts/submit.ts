@@ -1,5 +1,8 @@
+import type { AnswerOf } from '../../wire/endpoints/define';
+import type { EndpointAt, TablePath } from '../../wire/endpoints/index';
 import { Code, type Envelope, type Params } from '../../wire/protocol';
 import type { App } from '../core/app';
+import type { EndpointOptions, Reply } from '../core/request';
 
 // How the account forms send: a failed check is the toast and nothing goes out; one request at a time
 // from the form's button; an answer of code 0 gives the form's success toast, its own follow-up, and the
@@ -22,9 +25,20 @@ export interface SubmitOptions {
   onAnswer: (ret: Envelope) => boolean;
 }
 
+/** A form's request to an endpoint of the table: its parameters as the table takes them, and its
+ * answer as the table declares it. */
+export interface TableSubmitOptions<P extends TablePath> {
+  url: P;
+  data: EndpointOptions<P>['data'];
+  debug?: boolean;
+  onAnswer: (ret: Reply<AnswerOf<EndpointAt<P>>>) => boolean;
+}
+
 export interface Submitter {
   readonly busy: boolean;
-  send(opts: SubmitOptions): void;
+  send<P extends TablePath>(opts: TableSubmitOptions<P>): void;
+  /** Any other path. A table path never falls through to here. */
+  send<U extends string>(opts: SubmitOptions & { url: Exclude<U, TablePath> }): void;
 }
 
 /** Every account form's button has this id. */
@@ -48,7 +62,12 @@ export function submitter(app: App, opts: { progress: boolean }): Submitter {
     get busy() {
       return busy;
     },
-    send({ url, data, debug, onAnswer }) {
+    send({
+      url,
+      data,
+      debug,
+      onAnswer,
+    }: Omit<SubmitOptions, 'onAnswer'> & { onAnswer: (ret: never) => boolean }) {
       if (busy) return;
       lock(true);
       if (opts.progress) app.loading();
@@ -59,7 +78,7 @@ export function submitter(app: App, opts: { progress: boolean }): Submitter {
         debug,
         success: (ret) => {
           if (opts.progress) app.hide();
-          done = onAnswer(ret);
+          done = onAnswer(ret as never);
         },
         complete: () => {
           // Also a request that was never sent (the screen not ready yet): nothing else hides it then.
@@ -77,26 +96,34 @@ export function showAsSaved(app: App): void {
   app.$(BUTTON)!.hidden = true;
 }
 
-export interface Outcome {
+/** The answers of code 0 among `R`: a table endpoint's success, with its declared data. */
+type Succeeded<R extends Envelope> = [Extract<R, { code: typeof Code.ok }>] extends [never]
+  ? R
+  : Extract<R, { code: typeof Code.ok }>;
+
+export interface Outcome<R extends Envelope = Envelope> {
   /** The toast of code 0. */
   success: string;
   /** The toast of a refusal; the server's own message when absent. */
   refusal?: string;
   /** What the form does after the success toast, before its close is timed. */
-  afterwards?: (ret: Envelope) => void;
+  afterwards?: (ret: Succeeded<R>) => void;
   /** How the form closes, CLOSE_DELAY_MS after the success toast. */
   close: () => void;
 }
 
 /** The `onAnswer` of a form that is done with code 0: a refusal is a toast and the button comes back. */
-export function successThenClose(app: App, outcome: Outcome): (ret: Envelope) => boolean {
+export function successThenClose<R extends Envelope = Envelope>(
+  app: App,
+  outcome: Outcome<R>,
+): (ret: R) => boolean {
   return (ret) => {
     if (ret.code !== Code.ok) {
       app.fail(outcome.refusal ?? ret.msg);
       return false;
     }
     app.success(outcome.success);
-    outcome.afterwards?.(ret);
+    outcome.afterwards?.(ret as Succeeded<R>);
     setTimeout(outcome.close, CLOSE_DELAY_MS);
     return true;
   };

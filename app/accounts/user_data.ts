@@ -75,7 +75,10 @@ export default definePage((app) => {
       onAnswer: successThenClose(app, {
         success: '保存成功',
         afterwards: (ret) => {
-          keepSaved(ret.data);
+          // The stored record learns the new name and number at once (logout keeps the number for
+          // the next login).
+          const { userName, cellphone } = ret.data;
+          refreshLoginRecord({ userName, cellphone });
           app.sendEvent('reUser');
           saved = true;
           render();
@@ -84,16 +87,6 @@ export default definePage((app) => {
         close: () => app.closeWin(),
       }),
     });
-  }
-
-  /** The stored record learns the new name and number at once (logout keeps the number for the next
-   * login). */
-  function keepSaved(data: unknown): void {
-    if (!data || typeof data !== 'object') return;
-    const { userName, cellphone } = data as Record<string, unknown>;
-    if (typeof userName === 'string' && typeof cellphone === 'string') {
-      refreshLoginRecord({ userName, cellphone });
-    }
   }
 
   render();

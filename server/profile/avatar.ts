@@ -1,20 +1,23 @@
-import type { Endpoint } from '../protocol';
-import { refuse } from '../protocol';
+import {
+  AVATAR_MAX_BYTES,
+  AVATAR_MISSING,
+  AVATAR_REFUSED,
+  AVATAR_TOO_BIG,
+  setAvatar as setAvatarEntry,
+} from '../../wire/endpoints/profile';
+import { type Endpoint, implement, refuse } from '../protocol';
 import { oneFile, storePicture } from '../uploads';
 
-// The seller's avatar: one picture sent as the upload part `avatar`, kept under a name the server
-// makes; `users.avatar` then holds its path, which "user/info" and the next login answer.
+// The seller's avatar: one picture sent as the upload part `avatar`, kept in the database with the
+// seller's row; `users.avatar` then holds its path, which "user/info" and the next login answer.
 
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
-export const AVATAR_MISSING = '请选择头像图片';
-export const AVATAR_REFUSED = '头像只能是jpg、png或webp格式的图片';
-export const AVATAR_TOO_BIG = '头像图片不能超过2MB';
+export { AVATAR_MAX_BYTES, AVATAR_MISSING, AVATAR_REFUSED, AVATAR_TOO_BIG };
 
-const setAvatar: Endpoint = {
-  path: 'user/setAvatar',
-  auth: true,
-  uploads: [{ field: 'avatar', maxBytes: AVATAR_MAX_BYTES, tooBig: () => refuse(AVATAR_TOO_BIG) }],
-  async handler({ files, db, user, now }) {
+const uploads = [{ field: 'avatar', maxBytes: AVATAR_MAX_BYTES, tooBig: () => refuse(AVATAR_TOO_BIG) }];
+
+const setAvatar = implement(
+  setAvatarEntry,
+  async ({ files, db, user, now }) => {
     const file = oneFile(files, 'avatar');
     if (!file || file.data.length === 0) throw refuse(AVATAR_MISSING);
     const avatar = await db.transaction().execute(async (trx) => {
@@ -30,6 +33,7 @@ const setAvatar: Endpoint = {
     });
     return { avatar };
   },
-};
+  { uploads },
+);
 
 export const avatarEndpoints: readonly Endpoint[] = [setAvatar];

@@ -1,14 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { PHONE_PATTERN, PHONE_REFUSED } from '../../wire/accounts';
+import {
+  OPENID_TAKEN,
+  PHONE_BOUND,
+  thirdpartyBind as thirdpartyBindEntry,
+} from '../../wire/endpoints/profile';
 import { checkCode, consumeCode } from '../accounts/codes';
 import { hashPassword } from '../accounts/passwords';
 import { openSession } from '../accounts/sessions';
 import { loginRecord, userById, userByPhone } from '../accounts/users';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
-import { text, textOrNumber } from '../params';
-import { badParams, type Endpoint, refuse } from '../protocol';
+import { implement, refuse } from '../protocol';
 import { BIND_TOKEN_REFUSED, bindTokenOpenid, spendBindToken } from '../wechat/login';
 import './forms-schema';
 
@@ -17,8 +20,8 @@ import './forms-schema';
 // WeChat account it is comes from the binding token that the WeChat login handed out after WeChat
 // itself named the account: an open id the app sends proves nothing and is not read.
 
-export const OPENID_TAKEN = '该微信已绑定其他手机号';
-export const PHONE_BOUND = '该手机号已绑定其他微信';
+export { OPENID_TAKEN, PHONE_BOUND };
+
 async function accountOfOpenid(db: Kysely<Database>, openid: string): Promise<number | null> {
   const row = await db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst();
   return row ? num(row.id) : null;
@@ -50,15 +53,11 @@ async function bindTarget(db: Kysely<Database>, cellphone: string, openid: strin
   return holder?.id ?? null;
 }
 
-export const thirdpartyBind: Endpoint = {
-  path: 'user/thirdparty/bind',
-  auth: false,
-  async handler({ params, db, now }) {
-    const cellphone = text(params, 'cellphone');
-    if (!PHONE_PATTERN.test(cellphone)) throw badParams(PHONE_REFUSED);
-    const validCode = textOrNumber(params, 'validCode');
-    const bindToken = text(params, 'bindToken');
-    if (bindToken === '') throw badParams();
+// The number's pattern and a non-empty token are the entry's fields' own checks, in the order they
+// were always read: a malformed number is refused before the code is looked at.
+export const thirdpartyBind = implement(
+  thirdpartyBindEntry,
+  async ({ params: { cellphone, validCode, bindToken }, db, now }) => {
     const at = now();
     // The code first: only the phone's owner learns what the number is bound to.
     const codeId = await checkCode(db, cellphone, validCode, at);
@@ -104,4 +103,4 @@ export const thirdpartyBind: Endpoint = {
     if (!user) throw new Error('The bound account vanished');
     return loginRecord(user, token);
   },
-};
+);

@@ -1,17 +1,20 @@
 import type { Kysely } from 'kysely';
 import { PASSWORD_PATTERN, PASSWORD_REFUSED } from '../../wire/accounts';
+import {
+  OLD_PASSWORD_REFUSED,
+  PASSWORDS_DIFFER,
+  updatePassword as updatePasswordEntry,
+} from '../../wire/endpoints/profile';
 import { Code } from '../../wire/protocol';
 import { clearLoginFailures, reserveLoginAttempt } from '../accounts/attempts';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import type { Database } from '../db/schema';
-import { text } from '../params';
-import { type Endpoint, Refusal, refuse } from '../protocol';
+import { implement, Refusal, refuse } from '../protocol';
 
 // Changing the password from inside the app, with the old one. A wrong old one is a failed login of
 // the seller's number: whoever holds a phone that is logged in gets no more guesses than at the login.
 
-export const OLD_PASSWORD_REFUSED = '原密码错误';
-export const PASSWORDS_DIFFER = '两次密码输入不一致';
+export { OLD_PASSWORD_REFUSED, PASSWORDS_DIFFER };
 
 async function passwordHashOf(db: Kysely<Database>, userId: number): Promise<string> {
   const row = await db
@@ -22,13 +25,18 @@ async function passwordHashOf(db: Kysely<Database>, userId: number): Promise<str
   return row.password_hash;
 }
 
-export const updatePassword: Endpoint = {
-  path: 'user/updatePassword',
-  auth: true,
-  async handler({ params, db, user, session, ip, now, settings, services }) {
-    const oldPassword = text(params, 'oldPassword');
-    const newPassword = text(params, 'newPassword');
-    const confirmPassword = text(params, 'confirmPassword');
+export const updatePassword = implement(
+  updatePasswordEntry,
+  async ({
+    params: { oldPassword, newPassword, confirmPassword },
+    db,
+    user,
+    session,
+    ip,
+    now,
+    settings,
+    services,
+  }) => {
     if (newPassword !== confirmPassword) throw refuse(PASSWORDS_DIFFER);
     if (!PASSWORD_PATTERN.test(newPassword)) throw refuse(PASSWORD_REFUSED);
     const at = now();
@@ -54,4 +62,4 @@ export const updatePassword: Endpoint = {
     await services.messages.sessionsEnded(user.id);
     return null;
   },
-};
+);

@@ -1,17 +1,20 @@
 import type { Kysely } from 'kysely';
 import { ID_CARD_PATTERN, NAME_PATTERN } from '../../wire/accounts';
+import {
+  authentication as authenticationEntry,
+  ID_CARD_REFUSED,
+  NAME_REFUSED,
+} from '../../wire/endpoints/profile';
 import { type DataKey, isSealed, SEALED_PREFIX } from '../data-key';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
-import { text } from '../params';
-import { type Endpoint, refuse } from '../protocol';
-import { NAME_REFUSED } from './forms-profiles';
+import { implement, refuse } from '../protocol';
 import './forms-schema';
 
 // Real-name authentication: the seller's name and identity card number. The number is personal data:
 // it is kept sealed with the data key and goes back to its owner only, never into a log line.
 
-export const ID_CARD_REFUSED = '身份证号码有误';
+export { ID_CARD_REFUSED };
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = '10X98765432';
@@ -30,12 +33,9 @@ export function idCardValid(number: string): boolean {
   return checkCharOf(number.slice(0, 17)) === number[17].toUpperCase();
 }
 
-export const authentication: Endpoint = {
-  path: 'user/authentication',
-  auth: true,
-  async handler({ params, db, user, services: { dataKey } }) {
-    const userName = text(params, 'userName');
-    const certificateNo = text(params, 'certificateNo');
+export const authentication = implement(
+  authenticationEntry,
+  async ({ params: { userName, certificateNo }, db, user, services: { dataKey } }) => {
     if (!NAME_PATTERN.test(userName)) throw refuse(NAME_REFUSED);
     if (!idCardValid(certificateNo)) throw refuse(ID_CARD_REFUSED);
     await db
@@ -48,7 +48,7 @@ export const authentication: Endpoint = {
       .execute();
     return null;
   },
-};
+);
 
 /** A sealed number opens only in its owner's row. */
 const idCardPurpose = (userId: number) => `id_card:${userId}`;

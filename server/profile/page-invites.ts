@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { INVITE_PATTERN } from '../../wire/endpoints/profile';
 import type { DataKey } from '../data-key';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
@@ -24,8 +25,8 @@ declare module '../db/schema' {
 }
 
 const CODE_BYTES = 24;
-/** 24 bytes in base64url. */
-export const INVITE_PATTERN = /^[A-Za-z0-9_-]{32}$/;
+
+export { INVITE_PATTERN };
 
 const digestOf = (code: string) => createHash('sha256').update(code, 'utf8').digest('hex');
 const purposeOf = (userId: number) => `team_invite:${userId}`;

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import type { TeamMember } from '../../wire/profile';
 import { dialectOf, num, numOrNull } from '../db/portable';
 import type { Database } from '../db/schema';
 
@@ -26,13 +27,7 @@ export async function isAbove(db: Kysely<Database>, ancestor: number, userId: nu
   return false;
 }
 
-export interface TeamMember {
-  objectId: number;
-  userName: string;
-  /** No nick name is kept for an account yet: it comes with the WeChat login. */
-  nickName: string;
-  cellphone: string;
-}
+export type { TeamMember };
 
 export async function membersBelow(db: Kysely<Database>, userId: number): Promise<TeamMember[]> {
   const rows = await db

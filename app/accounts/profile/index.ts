@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import type { UserInfo } from '../../../wire/profile';
 import { Code } from '../../../wire/protocol';
 import type { App } from '../../core/app';
 import { definePage } from '../../core/page';
@@ -15,7 +16,6 @@ import settingIcon from './icons/setting.svg';
 import teamIcon from './icons/team.svg';
 import { importFriends } from './import-friends';
 import {
-  asUserInfo,
   avatarAddress,
   defaultBackground,
   goalText,
@@ -23,7 +23,6 @@ import {
   pictureAddress,
   recordFields,
   showsPersonalData,
-  type UserInfo,
 } from './profile-data';
 import { scanCode } from './scan';
 import './profile.css';
@@ -157,7 +156,7 @@ export default definePage(
     }
 
     function showUser(info: UserInfo): void {
-      state.name = info.userName ?? '';
+      state.name = info.userName;
       state.realName = {
         isReal: !!info.idCard,
         idCard: info.idCard ?? '',
@@ -174,7 +173,7 @@ export default definePage(
     function getUserInfo(): void {
       app.post('user/info', {}, (ret) => {
         app.sendEvent('stopfrech');
-        if (ret.code === Code.ok) showUser(asUserInfo(ret.data));
+        if (ret.code === Code.ok) showUser(ret.data);
         else app.fail(ret.msg);
       });
     }

@@ -41,7 +41,6 @@ describe('the team list', () => {
 
   it.each([
     ['an empty list', envelope(0, [])],
-    ['no list', envelope(0, null)],
     ['a refusal', envelope(1, null, '只能查看自己团队的成员')],
   ])('%s shows "暂无团队~"', async (_case, answer) => {
     const { text } = await openTeam(answer, { pid: 12 });

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import type { TeamMember } from '../../../wire/profile';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { loginRecord } from '../../core/prefs';
@@ -7,18 +8,8 @@ import './profile.css';
 
 // The members directly below one seller; tapping a member walks one level further down the tree.
 
-interface Member {
-  objectId: number | string;
-  userName?: string | null;
-  nickName?: string | null;
-  cellphone?: string | null;
-}
-
-const asMembers = (data: unknown): Member[] =>
-  Array.isArray(data) ? data.filter((m): m is Member => !!m && typeof m === 'object') : [];
-
 export default definePage((app) => {
-  function draw(members: Member[] | null): void {
+  function draw(members: TeamMember[] | null): void {
     app.draw(html`
       <div class="page team" role="main" data-main>
         ${
@@ -32,7 +23,7 @@ export default definePage((app) => {
     `);
   }
 
-  function memberRow(member: Member) {
+  function memberRow(member: TeamMember) {
     const name = member.userName || member.nickName || '';
     // Without any name the phone number is what tells the seller who it is.
     const title = name || member.cellphone || '';
@@ -45,17 +36,21 @@ export default definePage((app) => {
     </button>`;
   }
 
-  function openTeam(member: Member): void {
+  function openTeam(member: TeamMember): void {
     app.openPubW({ path: 'user/my_team', title: '我的团队', pid: member.objectId });
   }
 
   function getTeam(): void {
+    // The member whose team this window shows, handed over by the window before; none for the seller's own.
     const given = app.pageParam.pid;
-    const pid = given !== undefined && given !== null && given !== '' ? given : loginRecord()?.objectId;
+    const pid =
+      typeof given === 'number' || (typeof given === 'string' && given !== '')
+        ? given
+        : loginRecord()?.objectId;
     app.loading();
     app.post('user/team', { pid }, (ret) => {
       app.hide();
-      if (ret.code === Code.ok) draw(asMembers(ret.data));
+      if (ret.code === Code.ok) draw(ret.data);
       else {
         draw([]);
         app.fail(ret.msg);

@@ -4,6 +4,7 @@ import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { actionSheet } from '../../core/pickers';
 import { refreshLoginRecord } from '../../core/prefs';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { headerBar } from '../../core/templates';
 import { avatarAddress } from './profile-data';
@@ -105,24 +106,24 @@ export default definePage(
 
     function upload(avatar: File): void {
       app.loading();
-      app.http({
-        url: 'user/setAvatar',
-        data: { files: { avatar } },
-        success: (ret) => {
-          if (ret.code !== Code.ok) return;
-          const path = (ret.data as { avatar?: unknown } | null)?.avatar;
-          if (typeof path !== 'string') return;
-          app.success('修改成功');
-          refreshLoginRecord({ avatar: path });
-          app.exec({ frame: 'photo' }, 'setImg', avatarAddress(path));
-          app.sendEvent('login');
-          endCrop();
-        },
-        complete: () => {
-          app.hide();
-          uploading = false;
-        },
-      });
+      app.http(
+        call('user/setAvatar', {
+          data: { files: { avatar } },
+          success: (ret) => {
+            if (ret.code !== Code.ok) return;
+            const path = ret.data.avatar;
+            app.success('修改成功');
+            refreshLoginRecord({ avatar: path });
+            app.exec({ frame: 'photo' }, 'setImg', avatarAddress(path));
+            app.sendEvent('login');
+            endCrop();
+          },
+          complete: () => {
+            app.hide();
+            uploading = false;
+          },
+        }),
+      );
     }
 
     app.expose({

@@ -1,3 +1,4 @@
+import type { UserInfo } from '../../../wire/profile';
 import type { LoginRecord } from '../../core/prefs';
 import { config } from '../../core/runtime';
 import noPhoto from './icons/no-photo.svg';
@@ -5,24 +6,6 @@ import noPhoto from './icons/no-photo.svg';
 // How the answer of "user/info" turns into what the profile page shows.
 
 export { noPhoto };
-
-/** The user's current data, as far as the profile page reads it. */
-export interface UserInfo {
-  userName?: string | null;
-  avatar?: string | null;
-  dream?: string | null;
-  idCard?: string | null;
-  /** The authenticated name, with `idCard`. */
-  realName?: string | null;
-  deviceToken?: string | null;
-  autoAdd?: number;
-  dailyAutoAdd?: number;
-  cellphone?: string;
-}
-
-export function asUserInfo(data: unknown): UserInfo {
-  return data && typeof data === 'object' ? (data as UserInfo) : {};
-}
 
 /** An empty avatar or one that says "appnull" is none; a path without "http" lives on our server. */
 export function avatarAddress(avatar: string | null | undefined): string {
@@ -46,12 +29,9 @@ export const showsPersonalData = (record: Pick<LoginRecord, 'accountType'> | nul
   Number(record?.accountType) === 1;
 
 /** The fields the profile page keeps current in the stored login record. */
-export function recordFields(info: UserInfo): Partial<LoginRecord> {
-  const fields: Partial<LoginRecord> = {};
-  if (info.autoAdd !== undefined) fields.autoAdd = info.autoAdd;
-  if (info.dailyAutoAdd !== undefined) fields.dailyAutoAdd = info.dailyAutoAdd;
-  if (info.dream !== undefined) fields.dream = info.dream;
-  if (typeof info.userName === 'string') fields.userName = info.userName;
-  if (typeof info.cellphone === 'string') fields.cellphone = info.cellphone;
-  return fields;
+export function recordFields(
+  info: Pick<UserInfo, 'userName' | 'cellphone' | 'dream' | 'autoAdd' | 'dailyAutoAdd'>,
+): Partial<LoginRecord> {
+  const { userName, cellphone, dream, autoAdd, dailyAutoAdd } = info;
+  return { userName, cellphone, dream, autoAdd, dailyAutoAdd };
 }

@@ -55,11 +55,9 @@ describe('the QR card', () => {
     expect(second.shown()).toBe('data:image/png;base64,1');
   });
 
-  it.each([
-    ['a refusal', envelope(1, null, '不行')],
-    ['no text', envelope(0, null)],
-  ])('after %s shows nothing and keeps nothing', async (_case, answer) => {
-    fake.answer(answer);
+  // A success always carries the card's text: the server is held to the endpoint table.
+  it('after a refusal shows nothing and keeps nothing', async () => {
+    fake.answer(envelope(1, null, '不行'));
     const card = await openCard();
     expect(card.shown()).toBeNull();
     expect(fake.prefs.has(Pref.qrcode)).toBe(false);

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { getPrefs, Pref, setPrefs } from '../../core/prefs';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import logo from '../../res/logo.svg';
 import './profile.css';
@@ -52,7 +53,7 @@ export default definePage((app) => {
 
   function getCode(): void {
     app.post('user/qrcode', {}, (ret) => {
-      if (ret.code === Code.ok && typeof ret.data === 'string') void showCode(ret.data);
+      if (ret.code === Code.ok) void showCode(ret.data);
     });
   }
 
@@ -74,22 +75,23 @@ export default definePage((app) => {
     renewing = true;
     draw();
     app.loading();
-    app.http({
-      url: 'user/qrcode/renew',
-      data: {},
-      success: async (ret) => {
-        if (ret.code === Code.ok && typeof ret.data === 'string') {
-          if (await showCode(ret.data)) app.success('二维码已更新');
-        } else {
-          app.fail(ret.msg);
-        }
-      },
-      complete: () => {
-        app.hide();
-        renewing = false;
-        draw();
-      },
-    });
+    app.http(
+      call('user/qrcode/renew', {
+        data: {},
+        success: async (ret) => {
+          if (ret.code === Code.ok) {
+            if (await showCode(ret.data)) app.success('二维码已更新');
+          } else {
+            app.fail(ret.msg);
+          }
+        },
+        complete: () => {
+          app.hide();
+          renewing = false;
+          draw();
+        },
+      }),
+    );
   }
 
   app.App(() => {

@@ -83,10 +83,8 @@ export default definePage((app) => {
   /** Asks the service for the state it keeps, should the refused change have been the wrong guess. */
   function readStored(): void {
     app.post('user/info', {}, (ret) => {
-      if (ret.code !== Code.ok || !ret.data || typeof ret.data !== 'object') return;
-      const stored = (ret.data as Record<string, unknown>)[field];
-      if (stored === undefined || busy) return;
-      on = Number(stored) === 1;
+      if (ret.code !== Code.ok || busy) return;
+      on = ret.data[field] === 1;
       draw();
     });
   }
