@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import type { MessageRecord } from '../../wire/messages';
-import { callApi, registerSeller, type TestServer, testServer } from '../testing';
+import { API_BASE } from '../../wire/protocol';
+import { publicOrigin } from '../public-address';
+import { callApi, registerSeller, signForm, type TestServer, testServer } from '../testing';
+import { CARD_PAGE_TEXT, TEAM_CARD_PATH } from './card-page';
 import {
   JOIN_AGAIN,
   JOIN_BY_ID,
@@ -225,9 +228,35 @@ describe('user/team', () => {
 });
 
 describe('user/qrcode', () => {
-  it('answers an address whose query carries the code as `pid`', async () => {
+  it('answers the whole address of the card’s page, whose query carries the code as `pid`', async () => {
     const ret = await callApi<string>(server.app, 'user/qrcode', { token: seller(3).token });
     expect(ret.code).toBe(0);
-    expect(ret.data).toMatch(/^\/app\/tandry_share\/[^?]*\?pid=[A-Za-z0-9_-]{32}$/);
+    const origin = publicOrigin(server.app);
+    expect(ret.data.startsWith(`${origin}${TEAM_CARD_PATH}?pid=`)).toBe(true);
+    expect(new URL(ret.data).searchParams.get('pid')).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    // A phone's camera that opens it lands on a page saying how the card is read; none of the seller.
+    const page = await server.app.inject({ method: 'GET', url: ret.data.slice(origin.length) });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain(CARD_PAGE_TEXT);
+    expect(page.body).toContain('扫一扫');
+  });
+
+  it('takes the installation’s public address, whatever host the request names', async () => {
+    const other = await testServer({ publicUrl: 'https://crm.example.com' });
+    try {
+      const { token } = await registerSeller(other.app, '13800000099', 'secret_1');
+      const ret = await other.app.inject({
+        method: 'POST',
+        url: `${API_BASE}user/qrcode`,
+        headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(signForm({ token })).toString(),
+      });
+      expect(JSON.parse(ret.body).data).toMatch(
+        /^https:\/\/crm\.example\.com\/app\/tandry_share\/team\?pid=/,
+      );
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '../../wire/endpoints/profile';
 import { writeMessage } from '../messages/send';
 import { Done, type Endpoint, implement, refuse } from '../protocol';
+import { cardAddress } from './card-page';
 import { currentInvite, inviterOf, renewInvite } from './page-invites';
 import { isAbove, lockTeams, membersBelow, parentOf } from './page-tree';
 
@@ -43,17 +44,15 @@ const team = implement(teamEntry, async ({ params, db, user }) => {
   return membersBelow(db, pid);
 });
 
-/** The QR card's text: an address whose `pid` is the seller's invitation code. */
-const cardText = (code: string) => `/app/tandry_share/team?pid=${code}`;
-
-/** The text of the seller's QR card; whoever scans it joins the seller's team. */
-const qrcode = implement(qrcodeEntry, async ({ db, user, services: { dataKey }, now }) =>
-  cardText(await currentInvite(db, dataKey, user.id, now())),
+/** The text of the seller's QR card, a whole address of the service whose `pid` is the seller's
+ * invitation code; whoever scans it in the app joins the seller's team. */
+const qrcode = implement(qrcodeEntry, async ({ db, user, origin, services: { dataKey }, now }) =>
+  cardAddress(origin, await currentInvite(db, dataKey, user.id, now())),
 );
 
 /** A new code for the card; cards with the old one join nobody any more. */
-const renewQrcode = implement(renewQrcodeEntry, async ({ db, user, services: { dataKey }, now }) =>
-  cardText(await renewInvite(db, dataKey, user.id, now())),
+const renewQrcode = implement(renewQrcodeEntry, async ({ db, user, origin, services: { dataKey }, now }) =>
+  cardAddress(origin, await renewInvite(db, dataKey, user.id, now())),
 );
 
 /** The caller joins the team of the seller whose card was scanned. A seller belongs to one team
