@@ -95,3 +95,22 @@ export const DAILY_TASKS = [
 
 /** Where the seller lives when the app has not said (the zone the app was first made for). */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** A day as YYYYMMDD, e.g. 20180314 (the calendar's reads take their days so). */
+export type Ymd = number;
+
+export function ymd(year: number, month: number, day: number): Ymd {
+  return year * 10000 + month * 100 + day;
+}
+
+export function ymdParts(day: Ymd): { year: number; month: number; day: number } {
+  return { year: Math.floor(day / 10000), month: Math.floor(day / 100) % 100, day: day % 100 };
+}
+
+/** Whether the number is a real calendar day. */
+export function isYmd(day: number): boolean {
+  if (!Number.isInteger(day) || day < 19000101 || day > 99991231) return false;
+  const p = ymdParts(day);
+  const d = new Date(Date.UTC(p.year, p.month - 1, p.day));
+  return d.getUTCMonth() === p.month - 1 && d.getUTCDate() === p.day;
+}

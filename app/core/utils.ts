@@ -63,3 +63,8 @@ export function clearAll(root: ParentNode): void {
     if (!keep) field.value = '';
   }
 }
+
+/** Whether a value handed over from elsewhere (a page parameter, an event's extra) is a plain record.
+ * Answers of the endpoint table are read as declared and need no such check. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);

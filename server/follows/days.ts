@@ -8,9 +8,6 @@ import { addDays, atClock, startOfDay, type Ymd } from './zone';
 // The calendar's reads: how many follow-ups each day of a week or month has, done and not done, and
 // one day's follow-ups. Days are the seller's; both are range reads on (user_id, start_time).
 
-/** The most days one read of day states covers (a month is 31). */
-export const MAX_STATE_DAYS = 42;
-
 /**
  * One entry per day from `first` to `last` that has follow-ups, in day order; `period` is the day's
  * noon in seconds, inside the day whatever summer time does. Counted by the database: the rows of

@@ -1,9 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
+import { FLOW_UNKNOWN, SWITCH_UNKNOWN, setAutoAdd as setAutoAddContract } from '../../wire/endpoints/follows';
 import { AUTO_FLOW_SUBJECTS, FlowCode, FollowKind, REPEATS } from '../../wire/follows';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
-import { int } from '../params';
-import { type Endpoint, refuse } from '../protocol';
+import { type Endpoint, implement, refuse } from '../protocol';
 import { runDailyFlowFor, sellerZone } from './daily';
 import { addDays, atClock, dayOf } from './zone';
 
@@ -109,23 +109,19 @@ const FLOW_CODES: readonly string[] = Object.values(FlowCode);
 
 /** Switches one of the caller's task flows on (1) or off (0). Switching the daily flow on after 08:00
  * adds today's tasks at once; switching a flow off keeps the tasks it added. */
-const setAutoAdd: Endpoint = {
-  path: 'user/setAutoAdd',
-  auth: true,
-  async handler({ params, user, db, now, services }) {
-    const type = String(int(params, 'type'));
-    const autoAdd = int(params, 'autoAdd');
-    if (!FLOW_CODES.includes(type)) throw refuse('没有这个任务流');
-    if (autoAdd !== 0 && autoAdd !== 1) throw refuse('开关只能是开启或关闭');
-    await db
-      .updateTable('users')
-      .set(type === FlowCode.auto ? { auto_add: autoAdd } : { daily_auto_add: autoAdd })
-      .where('id', '=', user.id)
-      .execute();
-    if (type === FlowCode.daily && autoAdd === 1)
-      await runDailyFlowFor(db, services.messages, user.id, now());
-    return null;
-  },
-};
+const setAutoAdd = implement(setAutoAddContract, async ({ params, user, db, now, services }) => {
+  // Both fields are read before either is checked, so a request wrong in both hears of the type.
+  const type = String(params.type);
+  const { autoAdd } = params;
+  if (!FLOW_CODES.includes(type)) throw refuse(FLOW_UNKNOWN);
+  if (autoAdd !== 0 && autoAdd !== 1) throw refuse(SWITCH_UNKNOWN);
+  await db
+    .updateTable('users')
+    .set(type === FlowCode.auto ? { auto_add: autoAdd } : { daily_auto_add: autoAdd })
+    .where('id', '=', user.id)
+    .execute();
+  if (type === FlowCode.daily && autoAdd === 1) await runDailyFlowFor(db, services.messages, user.id, now());
+  return null;
+});
 
 export const flowEndpoints: readonly Endpoint[] = [setAutoAdd];

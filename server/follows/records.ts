@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { FOLLOW_MISSING } from '../../wire/endpoints/follows';
 import { type FollowDetailRecord, type FollowListRecord, noticeText } from '../../wire/follows';
 import type { CustomerFollowsTable } from '../customers/schema';
 import { inChunks, num, numOrNull } from '../db/portable';
@@ -10,9 +11,6 @@ import { refuse } from '../protocol';
 
 export type Db = Kysely<Database> | Transaction<Database>;
 export type FollowRow = Selectable<CustomerFollowsTable>;
-
-/** Another seller's follow-up answers exactly as a missing one. */
-export const FOLLOW_MISSING = '任务不存在';
 
 /** One seller's follow-ups. */
 export function ownFollows(db: Db, userId: number) {

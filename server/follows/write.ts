@@ -1,11 +1,18 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
+import {
+  FOLLOW_MISSING,
+  NO_REPEAT,
+  NO_WORKDAY,
+  PARTICIPANTS_MISSING,
+  SALE_MISSING,
+} from '../../wire/endpoints/follows';
 import { FollowKind } from '../../wire/follows';
 import { liveCustomers } from '../customers/records';
 import { inChunks, lockKeys, num, numOrNull } from '../db/portable';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
-import { type FollowForm, PARTICIPANTS_MISSING } from './form';
-import { FOLLOW_MISSING, type FollowRow, ownFollow } from './records';
+import type { FollowForm } from './form';
+import { type FollowRow, ownFollow } from './records';
 import {
   firstDay,
   Repeat,
@@ -20,10 +27,6 @@ import { dayOf, type Ymd } from './zone';
 
 // Writing follow-ups. A repeating one is a series plus one row per day it stands on, all written in
 // one transaction; editing a row of a series re-plans the series' rows not yet done.
-
-export const SALE_MISSING = '销售记录不存在';
-export const NO_REPEAT = '该任务不能设置重复';
-export const NO_WORKDAY = '开始时间到截止时间之间没有工作日';
 
 type Trx = Transaction<Database>;
 

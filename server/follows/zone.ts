@@ -1,11 +1,12 @@
 import { TZDate } from '@date-fns/tz';
+import { isYmd, type Ymd, ymd, ymdParts } from '../../wire/follows';
 
 // Days as the seller lives them: a day is a YYYYMMDD number in the seller's zone, and its start is
 // the instant of local midnight there (not always 24 hours after the one before: summer time). The
 // server's own zone never enters.
 
-/** YYYYMMDD, e.g. 20180314. */
-export type Ymd = number;
+// The days' numbers are the wire's: both sides and the endpoint table read them.
+export { isYmd, type Ymd, ymd, ymdParts };
 
 const valid = new Map<string, boolean>();
 
@@ -28,22 +29,6 @@ export function isTimeZone(name: string): boolean {
 export function canonicalZone(name: string): string | null {
   if (!isTimeZone(name)) return null;
   return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
-}
-
-export function ymd(year: number, month: number, day: number): Ymd {
-  return year * 10000 + month * 100 + day;
-}
-
-export function ymdParts(day: Ymd): { year: number; month: number; day: number } {
-  return { year: Math.floor(day / 10000), month: Math.floor(day / 100) % 100, day: day % 100 };
-}
-
-/** Whether the number is a real calendar day. */
-export function isYmd(day: number): boolean {
-  if (!Number.isInteger(day) || day < 19000101 || day > 99991231) return false;
-  const p = ymdParts(day);
-  const d = new Date(Date.UTC(p.year, p.month - 1, p.day));
-  return d.getUTCMonth() === p.month - 1 && d.getUTCDate() === p.day;
 }
 
 /** The seller's day that holds the instant. */

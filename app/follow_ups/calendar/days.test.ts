@@ -46,21 +46,18 @@ describe('the page of a unit', () => {
     ['some not done', { undos: 2, done: 5 }, { has: true, no: false }],
     ['all done', { undos: 0, done: 3 }, { has: false, no: true }],
     ['nothing', { undos: 0, done: 0 }, { has: false, no: false }],
-    ['undos missing', { done: 1 }, { has: false, no: true }],
   ])('a day with %s gets its dot', (_, counts, marks) => {
     const page = buildPage(at(2018, 3, 14), 'week', [{ period: period(2018, 3, 13), ...counts }]);
     expect(page[2]).toMatchObject(marks);
     expect(page[1]).toMatchObject({ has: false, no: false });
   });
 
-  it('null entries are skipped, and the first entry of a day counts', () => {
+  it('the first entry of a day counts', () => {
     const data = [
-      null,
       { period: period(2018, 3, 13), undos: 0, done: 3 },
       { period: period(2018, 3, 13), undos: 4, done: 0 },
     ];
     expect(buildPage(at(2018, 3, 14), 'week', data)[2]).toMatchObject({ has: false, no: true });
-    expect(buildPage(at(2018, 3, 14), 'week', null).length).toBe(7);
   });
 
   it('a week across two months holds both months’ days', () => {

@@ -73,10 +73,10 @@ export function unitOf(anchor: Date, view: View): { first: Date; days: number } 
   return { first: new Date(year, month, 1), days: lastDayOf(year, month) };
 }
 
-export interface PageRequest {
-  url: string;
-  params: Record<string, number>;
-}
+/** The read of a page's day states: a week's range, or a month. */
+export type PageRequest =
+  | { url: 'customerfollow/dailyPerWeek'; params: { beginTime: number; endTime: number } }
+  | { url: 'customerfollow/dailyPerMonth'; params: { monthTime: number } };
 
 /** The day states of the unit holding `anchor`. */
 export function pageRequest(anchor: Date, view: View): PageRequest {
@@ -91,15 +91,11 @@ export function pageRequest(anchor: Date, view: View): PageRequest {
   };
 }
 
-const isState = (e: unknown): e is DayState =>
-  e !== null && typeof e === 'object' && Number.isFinite(Number((e as DayState).period));
-
 /** The day states by day of the month; the first entry of a day counts. */
-function statesByDay(data: unknown): Map<number, DayState> {
+function statesByDay(states: readonly DayState[]): Map<number, DayState> {
   const byDay = new Map<number, DayState>();
-  for (const entry of Array.isArray(data) ? data : []) {
-    if (!isState(entry)) continue;
-    const day = new Date(Number(entry.period) * 1000).getDate();
+  for (const entry of states) {
+    const day = new Date(entry.period * 1000).getDate();
     if (!byDay.has(day)) byDay.set(day, entry);
   }
   return byDay;
@@ -108,13 +104,11 @@ function statesByDay(data: unknown): Map<number, DayState> {
 /** The marks of a day with `state`: a main-colour dot while some are not done, grey once all are. */
 export function marksOf(state: DayState | undefined): { has: boolean; no: boolean } {
   if (!state) return { has: false, no: false };
-  const undos = Number(state.undos) || 0;
-  const done = Number(state.done) || 0;
-  return { has: undos > 0, no: undos === 0 && done > 0 };
+  return { has: state.undos > 0, no: state.undos === 0 && state.done > 0 };
 }
 
 /** The page of the unit holding `anchor`, from the answer's `data`; a new page marks today selected. */
-export function buildPage(anchor: Date, view: View, data: unknown, now: Date = new Date()): Page {
+export function buildPage(anchor: Date, view: View, data: readonly DayState[], now: Date = new Date()): Page {
   const { first, days } = unitOf(anchor, view);
   const states = statesByDay(data);
   const today = ymd(now);

@@ -11,7 +11,7 @@ const listed: FollowData = {
   status: 0,
   remark: '开启时的备注',
 };
-const detail: Partial<FollowDetailRecord> = {
+const detail: FollowDetailRecord = {
   objectId: 9,
   planSubject: '新任务',
   inviterIds: '7,8',

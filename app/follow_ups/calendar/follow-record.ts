@@ -16,21 +16,20 @@ export type FollowData = Partial<FollowListRecord> &
     [key: string]: unknown;
   };
 
+/** The answer's ids or names joined by ",". */
+const list = (text: string): string[] => (text === '' ? [] : text.split(','));
+
 const split = (text: unknown): string[] => (typeof text === 'string' && text !== '' ? text.split(',') : []);
 
 /** Every field of the answer over the record's, `subject` from `planSubject`, the participants as
  * lists; the detail window keeps the note the opener's record carried (`keepRemark`). */
-export function mergeDetail(
-  record: FollowData,
-  answer: Partial<FollowDetailRecord>,
-  keepRemark: boolean,
-): FollowData {
+export function mergeDetail(record: FollowData, answer: FollowDetailRecord, keepRemark: boolean): FollowData {
   const merged: FollowData = {
     ...record,
     ...answer,
     subject: answer.planSubject,
-    inviterIdList: split(answer.inviterIds),
-    inviterNameList: split(answer.inviters),
+    inviterIdList: list(answer.inviterIds),
+    inviterNameList: list(answer.inviters),
   };
   if (keepRemark) merged.remark = record.remark;
   return merged;

@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Params } from '../../../platform/types';
-import { type FollowListRecord, FollowStatus } from '../../../wire/follows';
+import { type DayState, type FollowListRecord, FollowStatus } from '../../../wire/follows';
 import { Code } from '../../../wire/protocol';
 import type { App } from '../../core/app';
 import { definePage } from '../../core/page';
 import { actionSheet } from '../../core/pickers';
+import type { Reply } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
 import { requestCounter } from '../../customers/list/latest';
@@ -57,11 +58,12 @@ export default definePage(
     const nextList = requestCounter();
 
     const getDayInfo: LoadPage = (anchor, done) => {
-      const { url, params } = pageRequest(anchor, view);
-      app.post(url, params, (ret) => {
+      const request = pageRequest(anchor, view);
+      const answered = (ret: Reply<DayState[]>) => {
         if (ret.code !== Code.ok) done(null, ret.msg);
         else done(buildPage(anchor, view, ret.data));
-      });
+      };
+      app.post(request.url, request.params, answered);
     };
 
     // ---- drawing ---------------------------------------------------------------------------------
@@ -231,7 +233,7 @@ export default definePage(
       const latest = nextList();
       app.post('customerfollow/detailByDay', { dayTime: d }, (ret) => {
         if (!latest() || ret.code !== Code.ok) return;
-        curData = groupByHour(Array.isArray(ret.data) ? (ret.data as FollowListRecord[]) : []);
+        curData = groupByHour(ret.data ?? []);
         collapsed.clear();
         draw();
       });

@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import type { Params } from '../../../platform/types';
-import type { FollowDetailRecord } from '../../../wire/follows';
 import { Code } from '../../../wire/protocol';
 import type { App } from '../../core/app';
+import { replyOf } from '../../core/request';
 import { requestCounter } from '../../customers/list/latest';
 import { type FollowData, mergeDetail, type Row } from './follow-record';
 
@@ -30,9 +30,10 @@ export function recordFrame(app: App, opts: RecordFrameOptions): RecordFrame {
   function getDetail(): void {
     const id = record.objectId;
     const stillLatest = latest();
-    app.post(`customerfollow/detail/${id}`, { objectId: id }, (ret) => {
-      if (!stillLatest() || ret.code !== Code.ok || !ret.data || typeof ret.data !== 'object') return;
-      record = mergeDetail(record, ret.data as Partial<FollowDetailRecord>, opts.keepRemark);
+    app.post(`customerfollow/detail/${id}`, { objectId: id }, (envelope) => {
+      const ret = replyOf('customerfollow/detail/', envelope);
+      if (!stillLatest() || ret.code !== Code.ok) return;
+      record = mergeDetail(record, ret.data, opts.keepRemark);
       app.showBody();
       opts.loaded(record);
     });

@@ -3,6 +3,7 @@ import { FlowCode } from '../../../wire/follows';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { loginRecord } from '../../core/prefs';
+import { call } from '../../core/request';
 import picture from './flow.svg';
 import { AUTO_CLOSING, AUTO_INTRO, AUTO_STEPS, DAILY_INTRO, DAILY_STEPS, type Step } from './texts';
 import './flows.css';
@@ -58,26 +59,27 @@ export default definePage((app) => {
     busy = true;
     draw();
     let done = false;
-    app.http({
-      url: 'user/setAutoAdd',
-      data: { autoAdd: on ? 1 : 0, type: flow },
-      success: (ret) => {
-        if (ret.code === Code.ok) {
-          done = true;
-          app.sendEvent('reUser');
-          return;
-        }
-        app.fail(ret.msg);
-      },
-      complete: () => {
-        busy = false;
-        if (!done) {
-          on = before;
-          readStored();
-        }
-        draw();
-      },
-    });
+    app.http(
+      call('user/setAutoAdd', {
+        data: { autoAdd: on ? 1 : 0, type: flow },
+        success: (ret) => {
+          if (ret.code === Code.ok) {
+            done = true;
+            app.sendEvent('reUser');
+            return;
+          }
+          app.fail(ret.msg);
+        },
+        complete: () => {
+          busy = false;
+          if (!done) {
+            on = before;
+            readStored();
+          }
+          draw();
+        },
+      }),
+    );
   }
 
   /** Asks the service for the state it keeps, should the refused change have been the wrong guess. */

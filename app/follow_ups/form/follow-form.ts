@@ -1,5 +1,6 @@
 import type { Params } from '../../../platform/types';
 import { FollowKind, FollowStatus, REPEATS } from '../../../wire/follows';
+import { isRecord } from '../../core/utils';
 
 // The follow-up form's rules, apart from the screen: its modes, which rows it shows, the time rule,
 // the required fields in their order and the parameters each mode sends.
@@ -18,9 +19,6 @@ export interface Participant {
 
 /** The record being edited, as the check and detail windows pass it (merged with the detail answer). */
 export type FollowRecord = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A list given as text joined by "," or as a list already. */
 function splitList(value: unknown): string[] {
@@ -144,7 +142,9 @@ export interface FormValues {
   record: FollowRecord;
 }
 
-export type Save = { ok: true; url: string; params: Params } | { ok: false; toast: string };
+export type Save =
+  | { ok: true; url: 'customerfollow/add' | 'customerfollow/update'; params: Params }
+  | { ok: false; toast: string };
 
 /** The required fields in their order, then the parameters of the mode. */
 export function saveOf(v: FormValues): Save {

@@ -3,9 +3,11 @@ import { TEXT_FIELDS } from '../../../wire/fields';
 import { REPEATS } from '../../../wire/follows';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
+import { replyOf } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { FormSave } from '../../core/save';
 import { pickerKeys } from '../../core/templates';
+import { isRecord } from '../../core/utils';
 import { addCustomerFromForm } from '../../customers/list/add_from_form';
 import { DateSelector } from '../../widgets/date-selector';
 import {
@@ -36,9 +38,6 @@ export const PICKER = 'follows/follows_friends_w';
 
 type DateId = 'startTime' | 'endTime' | 'terminateTime';
 const DATE_IDS: readonly DateId[] = ['startTime', 'endTime', 'terminateTime'];
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 
 export default definePage((app) => {
   const param = app.pageParam;
@@ -254,12 +253,13 @@ export default definePage((app) => {
 
   function getDetail(): void {
     const objectId = record.objectId;
-    app.post(`customerfollow/detail/${objectId}`, { objectId }, (ret) => {
+    app.post(`customerfollow/detail/${objectId}`, { objectId }, (envelope) => {
+      const ret = replyOf('customerfollow/detail/', envelope);
       if (ret.code !== Code.ok) {
         app.fail(ret.msg);
         return;
       }
-      if (isRecord(ret.data)) record.type = ret.data.type;
+      record.type = ret.data.type;
       drawFields();
     });
   }
