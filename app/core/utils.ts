@@ -1,4 +1,5 @@
-// Small helpers every screen uses: dates, addresses and form fields.
+// Small helpers every screen uses: dates, addresses, form fields, and a look at values the screen
+// cannot know the shape of (page parameters handed between screens, stored preferences).
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -63,3 +64,7 @@ export function clearAll(root: ParentNode): void {
     if (!keep) field.value = '';
   }
 }
+
+/** Whether a value of unknown shape is a plain object one may read fields of. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
