@@ -1,4 +1,5 @@
-// Small helpers every screen uses: dates, addresses and form fields.
+// Small helpers every screen uses: dates, addresses, form fields, and a look at values the screen
+// cannot know the shape of (page parameters handed between screens, stored preferences).
 
 const two = (n: number) => String(n).padStart(2, '0');
 

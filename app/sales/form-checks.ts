@@ -1,4 +1,6 @@
 import type { Params } from '../../platform/types';
+import type { SentParamsOf } from '../../wire/endpoints/define';
+import type { EndpointAt } from '../../wire/endpoints/index';
 import type { Id } from './records';
 
 // The sales form's two layouts: what each checks, in the order of its fields, and what it sends.
@@ -27,7 +29,15 @@ export interface SaleFormValues {
   period: string;
 }
 
-export type SaleCheck = { ok: true; url: string; params: Params } | { ok: false; problem: string };
+/** A save the form may send: the endpoint and its parameters. */
+type SaleSave<P extends 'sales/payment/add' | 'sales/plan/add'> = {
+  ok: true;
+  url: P;
+  params: SentParamsOf<EndpointAt<P>> & Params;
+};
+
+export type SaleCheck =
+  SaleSave<'sales/payment/add'> | SaleSave<'sales/plan/add'> | { ok: false; problem: string };
 
 const missing = (value: unknown) => value === null || value === undefined || value === '';
 
@@ -52,7 +62,8 @@ const WHOLE = /^\d+$/;
 /** The first field that stops the save, with its toast, or the request to send. */
 export function checkSale(type: SaleType, v: SaleFormValues): SaleCheck {
   const stop = (problem: string): SaleCheck => ({ ok: false, problem });
-  if (missing(v.goodsId)) return stop('请选择商品');
+  const goodsId = v.goodsId;
+  if (goodsId === null || missing(goodsId)) return stop('请选择商品');
   if (type === 1) {
     const paymentTime = dayMs(v.paymentTime);
     if (paymentTime === null) return stop('请选择交易时间');
@@ -63,7 +74,7 @@ export function checkSale(type: SaleType, v: SaleFormValues): SaleCheck {
       ok: true,
       url: 'sales/payment/add',
       params: {
-        goodsId: v.goodsId,
+        goodsId,
         paymentTime,
         custName: v.customer.custName,
         custId: v.customer.objectId,
@@ -77,7 +88,7 @@ export function checkSale(type: SaleType, v: SaleFormValues): SaleCheck {
   if (period === null || period < 1 || period > 12) return stop('请选择月份');
   if (v.amounts === '') return stop('请输入销量');
   if (!WHOLE.test(v.amounts)) return stop('销量请输入整数');
-  return { ok: true, url: 'sales/plan/add', params: { goodsId: v.goodsId, period, amounts: v.amounts } };
+  return { ok: true, url: 'sales/plan/add', params: { goodsId, period, amounts: v.amounts } };
 }
 
 /** The months a plan can still be made for: this month to December, "5月" … "12月". */

@@ -26,17 +26,6 @@ export interface SalesPlan {
   period: number;
 }
 
-const hasId = (value: unknown): value is { objectId: Id } => {
-  if (!value || typeof value !== 'object') return false;
-  const id = (value as { objectId?: unknown }).objectId;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '');
-};
-
-/** A list answer's rows that carry an id; anything else (null, an object) is no rows. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data.filter(hasId) as T[]) : [];
-}
-
 /** The quantity as shown everywhere: the number and "盒". */
 export const boxes = (n: number | string): string => `${n}盒`;
 

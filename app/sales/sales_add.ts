@@ -5,6 +5,7 @@ import { definePage } from '../core/page';
 import { selectFriends } from '../core/pickers';
 import { platform } from '../core/runtime';
 import { pickerKeys } from '../core/templates';
+import { isRecord } from '../core/utils';
 import { addCustomerFromForm } from '../customers/list/add_from_form';
 import { DateSelector } from '../widgets/date-selector';
 import {
@@ -32,9 +33,6 @@ interface Choice {
 }
 
 type SelectorKind = 'goods' | 'month';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 const isId = (value: unknown): value is Id =>
   typeof value === 'number' || (typeof value === 'string' && value !== '');

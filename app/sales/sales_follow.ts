@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
+import { replyOf } from '../core/request';
 import { dayText } from '../widgets/customer-record';
 import { boxes, type SaleRecord } from './records';
 import { chosenDone, doneFromPlanIds, freshSteps, type Step, tapStep, withSubjectIds } from './steps';
@@ -82,9 +83,10 @@ export default definePage((app) => {
   function getDetail(): void {
     const objectId = sale.objectId;
     if (objectId === undefined || objectId === null || objectId === '') return;
-    app.post(`sales/payment/detail/${objectId}`, { objectId }, (ret) => {
-      if (ret.code !== Code.ok || !ret.data || typeof ret.data !== 'object') return;
-      steps = doneFromPlanIds(steps, (ret.data as { planIds?: unknown }).planIds);
+    app.post(`sales/payment/detail/${objectId}`, { objectId }, (answer) => {
+      const ret = replyOf('sales/payment/detail/', answer);
+      if (ret.code !== Code.ok) return;
+      steps = doneFromPlanIds(steps, ret.data.planIds);
       draw();
     });
   }

@@ -85,7 +85,7 @@ describe('the sales lists', () => {
 
   it('with nothing to show, both panes say so; the add button follows the tab', async () => {
     const list = await openList();
-    await list.reply('sales/records', envelope(0, null));
+    await list.reply('sales/records', envelope(0, []));
     await list.reply('sales/plans', envelope(1, null, '出错'));
     expect(list.root.querySelector('#salesRecords')!.textContent).toContain('还没有记录~');
     expect(list.root.querySelector('#salesPlans')!.textContent).toContain('还没有记录~');

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
+import { call } from '../core/request';
 import { platform } from '../core/runtime';
 import { emptyState } from '../core/templates';
 import { requestCounter } from '../customers/list/latest';
@@ -10,7 +11,6 @@ import { makeSwipeRow, type SwipeButton } from '../widgets/swipe-row';
 import {
   boxes,
   layoutRecords,
-  listOf,
   planMonth,
   type RecordHeights,
   type RecordLayout,
@@ -152,17 +152,18 @@ export default definePage((app) => {
   function getRecords(): void {
     const isLatest = latestRecords();
     loadingCount++;
-    app.http({
-      url: 'sales/records',
-      data: {},
-      success: (ret) => {
-        if (!isLatest()) return;
-        app.showBody();
-        for (const key of [...fading]) if (key.startsWith('r')) fading.delete(key);
-        showRecords(ret.code === Code.ok ? listOf<SaleRecord>(ret.data) : []);
-      },
-      complete: loaded,
-    });
+    app.http(
+      call('sales/records', {
+        data: {},
+        success: (ret) => {
+          if (!isLatest()) return;
+          app.showBody();
+          for (const key of [...fading]) if (key.startsWith('r')) fading.delete(key);
+          showRecords(ret.code === Code.ok ? ret.data : []);
+        },
+        complete: loaded,
+      }),
+    );
   }
 
   function showRecords(list: SaleRecord[]): void {
@@ -175,18 +176,19 @@ export default definePage((app) => {
   function getPlans(): void {
     const isLatest = latestPlans();
     loadingCount++;
-    app.http({
-      url: 'sales/plans',
-      data: {},
-      success: (ret) => {
-        if (!isLatest()) return;
-        app.showBody();
-        plans = ret.code === Code.ok ? listOf<SalesPlan>(ret.data) : [];
-        for (const key of [...fading]) if (key.startsWith('p')) fading.delete(key);
-        draw();
-      },
-      complete: loaded,
-    });
+    app.http(
+      call('sales/plans', {
+        data: {},
+        success: (ret) => {
+          if (!isLatest()) return;
+          app.showBody();
+          plans = ret.code === Code.ok ? ret.data : [];
+          for (const key of [...fading]) if (key.startsWith('p')) fading.delete(key);
+          draw();
+        },
+        complete: loaded,
+      }),
+    );
   }
 
   function loadAll(): void {

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Params } from '../../wire/protocol';
+import { DELIVERY_MISSING, NO_RECORDS_CHOSEN, RECORDS_NOT_SHIPPABLE } from '../../wire/endpoints/sales';
 import { regionNames } from '../customers/regions';
 import { num, numOrNull } from '../db/portable';
 import type { Database } from '../db/schema';
 import { dayOf, ymdParts } from '../follows/zone';
-import { isIdText, optionalText } from '../params';
-import { badParams, refuse } from '../protocol';
+import { refuse } from '../protocol';
 import { sellerZone } from './records';
 import { salesChanged } from './version';
 
@@ -20,9 +19,7 @@ export const DELIVERY_CARD_PATH = '/app/delivery/card.png';
 export const DELIVERY_PAGE_DAYS = 30;
 const DAY_MS = 24 * 3_600_000;
 
-export const NO_RECORDS_CHOSEN = '请选择销售记录';
-export const RECORDS_NOT_SHIPPABLE = '销售记录不存在或已发货';
-export const DELIVERY_MISSING = '发货单不存在或已取消';
+export { DELIVERY_MISSING, NO_RECORDS_CHOSEN, RECORDS_NOT_SHIPPABLE };
 
 /** 128 random bits as 32 hex digits. */
 const BATCH_NO = /^[0-9a-f]{32}$/;
@@ -30,24 +27,6 @@ const BATCH_NO = /^[0-9a-f]{32}$/;
 export const newBatchNo = (): string => randomBytes(16).toString('hex');
 
 export const isBatchNo = (text: string): boolean => BATCH_NO.test(text);
-
-/** `ids`: the chosen records' ids joined by ",", each once. */
-export function readIds(params: Params): number[] {
-  const raw = optionalText(params, 'ids');
-  if (raw === undefined) throw badParams();
-  const parts = raw.split(',').map((part) => part.trim());
-  if (parts.length === 1 && parts[0] === '') throw refuse(NO_RECORDS_CHOSEN);
-  if (!parts.every(isIdText)) throw badParams();
-  return [...new Set(parts.map(Number))];
-}
-
-/** `batchNo`: a batch number of ours; anything else cannot name a delivery. */
-export function readBatchNo(params: Params): string {
-  const value = optionalText(params, 'batchNo');
-  if (value === undefined) throw badParams();
-  if (!isBatchNo(value)) throw refuse(DELIVERY_MISSING);
-  return value;
-}
 
 export const deliveryAddress = (origin: string, batchNo: string): string =>
   `${origin}${DELIVERY_PATH}?batchNo=${batchNo}`;
@@ -81,8 +60,10 @@ export async function createDelivery(
   return batchNo;
 }
 
-/** Removes one of the seller's deliveries; its records are unshipped again. */
+/** Removes one of the seller's deliveries; its records are unshipped again. A text that is no batch
+ * number of ours cannot name one. */
 export async function cancelDelivery(db: Kysely<Database>, userId: number, batchNo: string): Promise<void> {
+  if (!isBatchNo(batchNo)) throw refuse(DELIVERY_MISSING);
   await db.transaction().execute(async (trx) => {
     await salesChanged(trx, userId);
     const removed = await trx

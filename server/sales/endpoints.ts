@@ -1,8 +1,25 @@
-import { optionalText, pathNumber } from '../params';
-import type { Endpoint } from '../protocol';
-import { cancelDelivery, createDelivery, deliveryAddress, readBatchNo, readIds } from './delivery';
+import {
+  goodsAdd,
+  goodsDelete,
+  goodsDelivery,
+  goodsDeliveryCancel,
+  goodsList as goodsListEntry,
+  salesOfCustomer,
+  salesPaymentAdd,
+  salesPaymentDelete,
+  salesPaymentDetail,
+  salesPlanAdd,
+  salesPlanDelete,
+  salesPlans,
+  salesRecords,
+  userExport,
+} from '../../wire/endpoints/sales';
+import { pathNumber } from '../params';
+import { type Endpoint, implement } from '../protocol';
+import { oneFile } from '../uploads';
+import { cancelDelivery, createDelivery, deliveryAddress } from './delivery';
 import { dateText, exportFiles } from './export';
-import { addGoods, goodsList, readGoods, retireGoods } from './goods';
+import { addGoods, goodsList, retireGoods } from './goods';
 import { sellerState } from './records';
 import {
   addPlan,
@@ -11,123 +28,102 @@ import {
   deletePlan,
   deleteSale,
   planRecords,
-  readPlan,
-  readSale,
   saleDetail,
   saleRecords,
 } from './sales';
 
-/** The id behind a path that ends in "/". */
-const addPayment: Endpoint = {
-  path: 'sales/payment/add',
-  auth: true,
-  handler: ({ params, db, user, now }) => addSale(db, user.id, readSale(params), now()),
-};
+const addPayment = implement(salesPaymentAdd, ({ params, db, user, now }) =>
+  addSale(
+    db,
+    user.id,
+    {
+      goodsId: params.goodsId,
+      custId: params.custId,
+      paymentTime: params.paymentTime,
+      amount: params.amounts,
+      remark: params.tip ?? null,
+    },
+    now(),
+  ),
+);
 
-const addOnePlan: Endpoint = {
-  path: 'sales/plan/add',
-  auth: true,
-  handler: ({ params, db, user, now }) => addPlan(db, user.id, readPlan(params), now()),
-};
+const addOnePlan = implement(salesPlanAdd, ({ params, db, user, now }) =>
+  addPlan(db, user.id, { goodsId: params.goodsId, period: params.period, sales: params.amounts }, now()),
+);
 
-const records: Endpoint = {
-  path: 'sales/records',
-  auth: true,
-  handler: ({ params, db, user }) => saleRecords(db, user.id, optionalText(params, 'isdelivery') === 'yes'),
-};
+const records = implement(salesRecords, ({ params, db, user }) =>
+  saleRecords(db, user.id, params.isdelivery === 'yes'),
+);
 
-const plans: Endpoint = {
-  path: 'sales/plans',
-  auth: true,
-  handler: ({ db, user, now }) => planRecords(db, user.id, now()),
-};
+const plans = implement(salesPlans, ({ db, user, now }) => planRecords(db, user.id, now()));
 
-const customerRecords: Endpoint = {
-  path: 'sales/records/',
-  auth: true,
-  handler: (ctx) => customerSales(ctx.db, ctx.user.id, pathNumber(ctx)),
-};
+const customerRecords = implement(salesOfCustomer, (ctx) =>
+  customerSales(ctx.db, ctx.user.id, pathNumber(ctx)),
+);
 
-const deletePayment: Endpoint = {
-  path: 'sales/payment/delete/',
-  auth: true,
-  async handler(ctx) {
-    await deleteSale(ctx.db, ctx.user.id, pathNumber(ctx));
-    return null;
-  },
-};
+const deletePayment = implement(salesPaymentDelete, async (ctx) => {
+  await deleteSale(ctx.db, ctx.user.id, pathNumber(ctx));
+  return null;
+});
 
-const deleteOnePlan: Endpoint = {
-  path: 'sales/plan/delete/',
-  auth: true,
-  async handler(ctx) {
-    await deletePlan(ctx.db, ctx.user.id, pathNumber(ctx));
-    return null;
-  },
-};
+const deleteOnePlan = implement(salesPlanDelete, async (ctx) => {
+  await deletePlan(ctx.db, ctx.user.id, pathNumber(ctx));
+  return null;
+});
 
-const paymentDetail: Endpoint = {
-  path: 'sales/payment/detail/',
-  auth: true,
-  handler: (ctx) => saleDetail(ctx.db, ctx.user.id, pathNumber(ctx)),
-};
+const paymentDetail = implement(salesPaymentDetail, (ctx) =>
+  saleDetail(ctx.db, ctx.user.id, pathNumber(ctx)),
+);
 
-const listGoods: Endpoint = {
-  path: 'goods/list',
-  auth: true,
-  handler: ({ db, user }) => goodsList(db, user.id),
-};
+const listGoods = implement(goodsListEntry, ({ db, user }) => goodsList(db, user.id));
 
-const addOneGoods: Endpoint = {
-  path: 'goods/add',
-  auth: true,
-  uploads: [{ field: 'picture' }],
-  handler: ({ params, files, db, user, now }) => addGoods(db, user.id, readGoods(params, files), now()),
-};
+const uploads = [{ field: 'picture' }] as const;
 
-const deleteGoods: Endpoint = {
-  path: 'goods/delete/',
-  auth: true,
-  async handler(ctx) {
-    await retireGoods(ctx.db, ctx.user.id, pathNumber(ctx), ctx.now());
-    return null;
-  },
-};
-
-const exportData: Endpoint = {
-  path: 'user/export',
-  auth: true,
-  async handler({ db, user, services: { kept }, now }) {
-    const at = now();
-    const { zone, salesVersion } = await sellerState(db, user.id);
-    // Kept like the other whole-list reads: built from the customers and the sales, it stays while
-    // neither changes (the files are named after the day, so a new day builds them again).
-    return kept.answer(
+const addOneGoods = implement(
+  goodsAdd,
+  ({ params, files, db, user, now }) =>
+    addGoods(
+      db,
       user.id,
-      `user/export ${zone} ${dateText(at, zone)}`,
-      user.customersVersion + salesVersion,
-      () => exportFiles(db, user.id, zone, at),
-    );
-  },
-};
+      {
+        goodsName: params.goodsName,
+        // Left out, a text is no key of the parsed parameters at all.
+        unit: params.unit ?? '',
+        maker: params.maker ?? '',
+        picture: oneFile(files, 'picture'),
+      },
+      now(),
+    ),
+  { uploads },
+);
 
-const delivery: Endpoint = {
-  path: 'goods/delivery',
-  auth: true,
-  async handler({ params, db, user, origin, now }) {
-    const batchNo = await createDelivery(db, user.id, readIds(params), now());
-    return deliveryAddress(origin, batchNo);
-  },
-};
+const deleteGoods = implement(goodsDelete, async (ctx) => {
+  await retireGoods(ctx.db, ctx.user.id, pathNumber(ctx), ctx.now());
+  return null;
+});
 
-const cancelOneDelivery: Endpoint = {
-  path: 'goods/delivery/cancel',
-  auth: true,
-  async handler({ params, db, user }) {
-    await cancelDelivery(db, user.id, readBatchNo(params));
-    return null;
-  },
-};
+const exportData = implement(userExport, async ({ db, user, services: { kept }, now }) => {
+  const at = now();
+  const { zone, salesVersion } = await sellerState(db, user.id);
+  // Kept like the other whole-list reads: built from the customers and the sales, it stays while
+  // neither changes (the files are named after the day, so a new day builds them again).
+  return kept.answer(
+    user.id,
+    `user/export ${zone} ${dateText(at, zone)}`,
+    user.customersVersion + salesVersion,
+    () => exportFiles(db, user.id, zone, at),
+  );
+});
+
+const delivery = implement(goodsDelivery, async ({ params, db, user, origin, now }) => {
+  const batchNo = await createDelivery(db, user.id, params.ids, now());
+  return deliveryAddress(origin, batchNo);
+});
+
+const cancelOneDelivery = implement(goodsDeliveryCancel, async ({ params, db, user }) => {
+  await cancelDelivery(db, user.id, params.batchNo);
+  return null;
+});
 
 export const salesEndpoints: readonly Endpoint[] = [
   addPayment,

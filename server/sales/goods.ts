@@ -1,10 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { Params } from '../../wire/protocol';
+import { GOODS_NAME_MISSING } from '../../wire/endpoints/sales';
 import type { GoodsRecord } from '../../wire/sales';
 import type { Database } from '../db/schema';
-import { optionalText, text } from '../params';
 import { refuse, type UploadedFile } from '../protocol';
-import { oneFile, storePicture } from '../uploads';
+import { storePicture } from '../uploads';
 import { liveGoods, toGoodsRecord } from './records';
 import { GOODS_MISSING } from './sales';
 import { salesChanged } from './version';
@@ -12,7 +11,7 @@ import { salesChanged } from './version';
 // The seller's catalogue: what the sales form offers (dictionary 2). Goods are retired rather than
 // deleted, so the sales and plans that name one keep its name.
 
-export const GOODS_NAME_MISSING = '请输入商品名';
+export { GOODS_NAME_MISSING };
 
 const COLUMNS = ['id', 'goods_name', 'unit', 'maker', 'picture'] as const;
 
@@ -21,17 +20,6 @@ export interface NewGoods {
   unit: string;
   maker: string;
   picture: UploadedFile | undefined;
-}
-
-export function readGoods(params: Params, files: UploadedFile[]): NewGoods {
-  const goodsName = text(params, 'goodsName').trim();
-  if (goodsName === '') throw refuse(GOODS_NAME_MISSING);
-  return {
-    goodsName,
-    unit: (optionalText(params, 'unit') ?? '').trim(),
-    maker: (optionalText(params, 'maker') ?? '').trim(),
-    picture: oneFile(files, 'picture'),
-  };
 }
 
 /** The seller's live goods in the one order every screen shows them: the newest first. Ids grow

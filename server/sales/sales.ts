@@ -1,8 +1,15 @@
 import type { Kysely } from 'kysely';
-import type { Params } from '../../wire/protocol';
 import {
-  AMOUNT_MAX,
-  AMOUNT_MIN,
+  CUSTOMER_MISSING,
+  GOODS_MISSING,
+  PAY_TIME_REFUSED,
+  PERIOD_REFUSED,
+  PLAN_AMOUNT_REFUSED,
+  PLAN_MISSING,
+  SALE_AMOUNT_REFUSED,
+  SALE_MISSING,
+} from '../../wire/endpoints/sales';
+import {
   type PlanRecord,
   SALE_STEPS,
   type SaleDetail,
@@ -10,14 +17,12 @@ import {
   type ShippingRecord,
   stepOf,
 } from '../../wire/sales';
-import { CUSTOMER_MISSING } from '../customers/form';
 import { liveCustomers } from '../customers/records';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { addAutoFollowTasks } from '../follows/flows';
 import { dayOf, startOfDay, ymdParts } from '../follows/zone';
-import { id, int, optionalText, optionalTextOrNumber } from '../params';
-import { badParams, refuse } from '../protocol';
+import { refuse } from '../protocol';
 import {
   liveGoods,
   ownPlans,
@@ -29,28 +34,15 @@ import {
 } from './records';
 import { salesChanged } from './version';
 
-export const GOODS_MISSING = '商品不存在';
-export const SALE_MISSING = '销售记录不存在';
-export const PLAN_MISSING = '销售计划不存在';
-export const SALE_AMOUNT_REFUSED = `数量请输入${AMOUNT_MIN}到${AMOUNT_MAX}之间的整数`;
-export const PLAN_AMOUNT_REFUSED = `计划销量请输入${AMOUNT_MIN}到${AMOUNT_MAX}之间的整数`;
-export const PERIOD_REFUSED = '月份请选择1到12月';
-export const PAY_TIME_REFUSED = '请选择交易时间';
-
-/** The payment days the date selector could ever offer, with room to spare. */
-const FIRST_PAY_TIME = Date.UTC(1900, 0, 1);
-const LAST_PAY_TIME = Date.UTC(9999, 11, 31);
-
-/** `amounts`: the whole number of boxes typed (as text or as a number). */
-function quantity(params: Params, refused: string): number {
-  const typed = optionalTextOrNumber(params, 'amounts');
-  if (typed === undefined) throw badParams();
-  const digits = typed.trim();
-  if (!/^\d{1,5}$/.test(digits)) throw refuse(refused);
-  const value = Number(digits);
-  if (value < AMOUNT_MIN || value > AMOUNT_MAX) throw refuse(refused);
-  return value;
-}
+export {
+  GOODS_MISSING,
+  PAY_TIME_REFUSED,
+  PERIOD_REFUSED,
+  PLAN_AMOUNT_REFUSED,
+  PLAN_MISSING,
+  SALE_AMOUNT_REFUSED,
+  SALE_MISSING,
+};
 
 export interface NewSale {
   goodsId: number;
@@ -59,18 +51,6 @@ export interface NewSale {
   paymentTime: number;
   amount: number;
   remark: string | null;
-}
-
-export function readSale(params: Params): NewSale {
-  const paymentTime = int(params, 'paymentTime');
-  if (paymentTime < FIRST_PAY_TIME || paymentTime > LAST_PAY_TIME) throw refuse(PAY_TIME_REFUSED);
-  return {
-    goodsId: id(params, 'goodsId'),
-    custId: id(params, 'custId'),
-    paymentTime,
-    amount: quantity(params, SALE_AMOUNT_REFUSED),
-    remark: optionalText(params, 'tip') ?? null,
-  };
 }
 
 /** Records a sale of the seller's own live goods to their own live customer, in one transaction. */
@@ -200,12 +180,6 @@ export interface NewPlan {
   goodsId: number;
   period: number;
   sales: number;
-}
-
-export function readPlan(params: Params): NewPlan {
-  const period = int(params, 'period');
-  if (period < 1 || period > 12) throw refuse(PERIOD_REFUSED);
-  return { goodsId: id(params, 'goodsId'), period, sales: quantity(params, PLAN_AMOUNT_REFUSED) };
 }
 
 async function currentYear(db: Kysely<Database>, userId: number, at: number): Promise<number> {

@@ -4,6 +4,7 @@ import type { ExportFiles } from '../../../wire/sales';
 import type { App } from '../../core/app';
 import { forgetKeptAnswers, keptAnswersSize } from '../../core/kept';
 import { definePage } from '../../core/page';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { CLEARED_TEXT, cacheSizeText } from './cache-size';
 import { logout } from './logout';
@@ -84,22 +85,23 @@ export default definePage((app) => {
     let saving = false;
     draw();
     app.loading();
-    app.http({
-      url: 'user/export',
-      data: {},
-      success: (ret) => {
-        if (ret.code !== Code.ok) {
-          app.hide();
-          app.fail(ret.msg);
-          return;
-        }
-        saving = true;
-        void saveFiles(ret.data as ExportFiles).finally(exported);
-      },
-      complete: () => {
-        if (!saving) exported();
-      },
-    });
+    app.http(
+      call('user/export', {
+        data: {},
+        success: (ret) => {
+          if (ret.code !== Code.ok) {
+            app.hide();
+            app.fail(ret.msg);
+            return;
+          }
+          saving = true;
+          void saveFiles(ret.data).finally(exported);
+        },
+        complete: () => {
+          if (!saving) exported();
+        },
+      }),
+    );
   }
 
   function exported(): void {

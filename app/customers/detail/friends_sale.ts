@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
+import { replyOf } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { boxes, type SaleRecord } from '../../sales/records';
 import { openSaleSteps } from '../../sales/steps-open';
@@ -42,10 +43,11 @@ export default definePage((app) => {
       return;
     }
     const id = String(custId);
-    app.post(`sales/records/${id}`, { custId }, (ret) => {
+    app.post(`sales/records/${id}`, { custId }, (answer) => {
+      const ret = replyOf('sales/records/', answer);
       app.showBody();
       if (ret.code !== Code.ok) return;
-      purchases = Array.isArray(ret.data) ? (ret.data as Purchase[]) : [];
+      purchases = ret.data;
       draw();
     });
   });

@@ -6,7 +6,6 @@ import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
 import { requestCounter } from '../../customers/list/latest';
 import { makeSwipeRow } from '../../widgets/swipe-row';
-import { listOf } from '../records';
 import { GOODS_CHANGED, type Goods, pictureOf } from './goods';
 import '../sales.css';
 
@@ -62,7 +61,7 @@ export default definePage((app) => {
     app.post('goods/list', {}, (ret) => {
       if (!isLatest()) return;
       app.showBody();
-      goods = ret.code === Code.ok ? listOf<Goods>(ret.data) : [];
+      goods = ret.code === Code.ok ? ret.data : [];
       fading.clear();
       draw();
     });

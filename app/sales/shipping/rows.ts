@@ -9,8 +9,8 @@ export interface ShippingRow {
   payTime: number;
   goodsName: string;
   amount: number;
-  /** 1: already in a delivery. */
-  status: number;
+  /** 1: already in a delivery. Only the list asked for the shipping assistant carries it. */
+  status?: number;
 }
 
 export const isShipped = (row: ShippingRow): boolean => Number(row.status) === 1;

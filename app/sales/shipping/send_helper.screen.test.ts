@@ -32,10 +32,10 @@ const row = (objectId: number, custName: string, status = 0): ShippingRow => ({
 });
 const rows = [row(1, '张三'), row(2, '李四', 1), row(3, '王五')];
 
-async function open(list: unknown = rows, pageParam = {}) {
+async function open(list: unknown = rows, pageParam = {}, answer = envelope(0, list)) {
   const page = fake.mountPage(mountShipping, { pageParam, frameName: 'send_helper' });
   await vi.advanceTimersByTimeAsync(0);
-  held.shift()?.answer(envelope(0, list));
+  held.shift()?.answer(answer);
   await vi.advanceTimersByTimeAsync(0);
   const execs = () => page.host.exec.mock.calls.map(([, op, args]) => [op, ...(args ?? [])]);
   const box = (name: string) =>
@@ -67,10 +67,10 @@ describe('the shipping list', () => {
   });
 
   it.each([
-    ['nothing', []],
-    ['null', null],
-  ])('answered with %s, says to add a sale first', async (_name, list) => {
-    const page = await open(list);
+    ['no records', envelope(0, [])],
+    ['a refusal', envelope(1, null, '出错')],
+  ])('answered with %s, says to add a sale first', async (_name, answer) => {
+    const page = await open([], {}, answer);
     expect(page.text()).toBe('请先新增销售记录哦~ 发货');
     expect(page.execs()).toEqual([]);
   });

@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
+import { call } from '../../core/request';
 import { wxShare } from '../../core/share';
 import { emptyState } from '../../core/templates';
 import { requestCounter } from '../../customers/list/latest';
 import { dayText } from '../../widgets/customer-record';
-import { boxes, listOf } from '../records';
+import { boxes } from '../records';
 import {
   batchNoOf,
   chosenCount,
@@ -82,19 +83,20 @@ export default definePage((app) => {
   function getData(): void {
     const isLatest = latest();
     app.loading();
-    app.http({
-      url: 'sales/records',
-      data: { isdelivery: 'yes' },
-      success: (ret) => {
-        if (!isLatest()) return;
-        app.showBody();
-        rows = ret.code === Code.ok ? listOf<ShippingRow>(ret.data) : [];
-        chosen = noneChosen(rows);
-        if (hasShippable(rows)) app.exec({}, 'hasData');
-        draw();
-      },
-      complete: () => app.hide(),
-    });
+    app.http(
+      call('sales/records', {
+        data: { isdelivery: 'yes' },
+        success: (ret) => {
+          if (!isLatest()) return;
+          app.showBody();
+          rows = ret.code === Code.ok ? ret.data : [];
+          chosen = noneChosen(rows);
+          if (hasShippable(rows)) app.exec({}, 'hasData');
+          draw();
+        },
+        complete: () => app.hide(),
+      }),
+    );
   }
 
   function confirm(): void {
@@ -108,25 +110,26 @@ export default definePage((app) => {
     draw();
     app.loading();
     let sharing = false;
-    app.http({
-      url: 'goods/delivery',
-      data: { ids },
-      success: (ret) => {
-        if (ret.code !== Code.ok || typeof ret.data !== 'string') {
-          // A record shipped meanwhile from another phone, say: the service says which.
-          if (ret.code === Code.refused && ret.msg) app.fail(ret.msg);
-          return;
-        }
-        sharing = true;
-        app.hide();
-        void share(ret.data);
-      },
-      complete: () => {
-        if (sharing) return;
-        app.hide();
-        done();
-      },
-    });
+    app.http(
+      call('goods/delivery', {
+        data: { ids },
+        success: (ret) => {
+          if (ret.code !== Code.ok) {
+            // A record shipped meanwhile from another phone, say: the service says which.
+            if (ret.code === Code.refused && ret.msg) app.fail(ret.msg);
+            return;
+          }
+          sharing = true;
+          app.hide();
+          void share(ret.data);
+        },
+        complete: () => {
+          if (sharing) return;
+          app.hide();
+          done();
+        },
+      }),
+    );
   }
 
   async function share(address: string): Promise<void> {
