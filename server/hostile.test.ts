@@ -63,7 +63,8 @@ const VALUES: [string, (key: string) => unknown][] = [
   ['region ids of the wrong depth', () => '1,102,726,1'],
 ];
 
-const PARAMS = [...Object.keys(TEXT_FIELDS), ...NUMBER_FIELDS, 'token'];
+// Besides the named fields: the people of a friend import, a list.
+const PARAMS = [...Object.keys(TEXT_FIELDS), ...NUMBER_FIELDS, 'token', 'custs'];
 
 interface Case {
   name: string;

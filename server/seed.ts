@@ -2,12 +2,14 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { PASSWORD_PATTERN } from '../wire/accounts';
+import { customerAdd } from '../wire/endpoints/customers';
+import { parseParams } from '../wire/endpoints/define';
 import { DEFAULT_TIME_ZONE } from '../wire/follows';
 import type { Params } from '../wire/protocol';
 import { hashPassword } from './accounts/passwords';
 import { userByPhone } from './accounts/users';
 import { seedContent } from './content/samples';
-import { readCustomerForm, saveCustomer } from './customers/form';
+import { customerInput, saveCustomer } from './customers/form';
 import { num } from './db/portable';
 import type { Database } from './db/schema';
 import { dropNote, readNote } from './installation';
@@ -141,7 +143,9 @@ async function seedContentAndDemo(app: FastifyInstance): Promise<void> {
   // Customers go through the same checks and name index as the form's, in their own transactions.
   // The demo seller lives in the zone a new account starts in.
   for (const form of DEMO_CUSTOMERS) {
-    await saveCustomer(app.db, sellerId, readCustomerForm(form, now, DEFAULT_TIME_ZONE), now);
+    const parsed = parseParams(customerAdd, form);
+    if (!parsed.ok) throw new Error(`demo customer ${String(form.custName)}: ${parsed.msg}`);
+    await saveCustomer(app.db, sellerId, customerInput(parsed.params, now, DEFAULT_TIME_ZONE), now);
   }
 }
 

@@ -65,3 +65,31 @@ export interface WechatFriend {
   nickName: string;
   remarkName: string;
 }
+
+/** A follow-up the customer takes part in, as the customer detail lists it. */
+export interface CustomerFollow {
+  objectId: number;
+  planSubject: string | null;
+  startTime: number;
+  status: number;
+}
+
+/** A purchase of the customer, as the customer detail lists it. */
+export interface CustomerPayment {
+  objectId: number;
+  goodsName: string;
+  payTime: number;
+  amount: number;
+}
+
+/** What "customer/detail/" answers: what the customer detail lists below the record, newest first. */
+export interface CustomerActivity {
+  follows: CustomerFollow[];
+  payments: CustomerPayment[];
+}
+
+/** An entry of a dictionary ("dic/dicByType/"): the task subjects, the seller's goods, the levels. */
+export interface DictionaryEntry {
+  name: string;
+  objectId: number;
+}

@@ -2,7 +2,8 @@ import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { html, type TemplateResult } from 'lit-html';
 import { pressListeners } from '../../platform/gesture';
-import { Code, type Envelope } from '../../wire/protocol';
+import type { Banner, NewsItem } from '../../wire/content';
+import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
 import { definePage } from '../core/page';
 import { loginRecord } from '../core/prefs';
@@ -20,45 +21,11 @@ export { newsDate, pictureAddress };
 
 export const SLIDE_DELAY_MS = 4000;
 
-export interface BannerEntry {
-  picPath: string;
-  title: string;
-}
-
-export interface NewsEntry {
-  title: string;
-  content: string;
-  creatorName: string;
-  createTime: number | string;
-  picPath: string;
-}
-
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-const rows = (data: unknown): Record<string, unknown>[] =>
-  Array.isArray(data)
-    ? data.filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
-    : [];
-
-export const bannersOf = (data: unknown): BannerEntry[] =>
-  rows(data).map((row) => ({ picPath: text(row.picPath), title: text(row.title) }));
-
-export const newsOf = (data: unknown): NewsEntry[] =>
-  rows(data).map((row) => ({
-    title: text(row.title),
-    content: text(row.content),
-    creatorName: text(row.creatorName),
-    createTime: text(row.createTime),
-    picPath: text(row.picPath),
-  }));
-
-const hasRows = (ret: Envelope) => ret.code === Code.ok && Array.isArray(ret.data) && ret.data.length > 0;
-
 export default definePage((app: App) => {
   const { serverRoot } = config();
   const tools = toolTiles(serverRoot);
-  let banners: BannerEntry[] = [];
-  let news: NewsEntry[] = [];
+  let banners: Banner[] = [];
+  let news: NewsItem[] = [];
   let selected = 0;
   let carousel: EmblaCarouselType | null = null;
 
@@ -67,11 +34,11 @@ export default definePage((app: App) => {
     <span class="home-tile-label">${t.label}</span>
   </button>`;
 
-  const slide = (b: BannerEntry) => html`<div class="home-slide">
+  const slide = (b: Banner) => html`<div class="home-slide">
     <img src=${pictureAddress(b.picPath, serverRoot)} alt=${b.title} draggable="false" />
   </div>`;
 
-  const newsItem = (n: NewsEntry) => html`<li class="home-news-item inset-row">
+  const newsItem = (n: NewsItem) => html`<li class="home-news-item inset-row">
     <div class="home-news-text">
       <h3 class="home-news-title">${n.title}</h3>
       <p class="home-news-content">${n.content}</p>
@@ -124,7 +91,7 @@ export default definePage((app: App) => {
   }
 
   /** The carousel is made once; later answers only refresh it, so its timer and dots carry on. */
-  function showBanners(list: BannerEntry[]): void {
+  function showBanners(list: Banner[]): void {
     banners = list;
     selected = Math.min(selected, list.length - 1);
     paint();
@@ -145,14 +112,15 @@ export default definePage((app: App) => {
     app.post('goods/banner', {}, (ret) => {
       app.sendEvent('stopfrech');
       app.showBody();
-      if (hasRows(ret)) showBanners(bannersOf(ret.data));
+      // A success without a list (a proxy's rewrite, say) keeps the slides as they are.
+      if (ret.code === Code.ok && ret.data?.length) showBanners(ret.data);
     });
   }
 
   function getNews(): void {
     app.post('news/latest', {}, (ret) => {
-      if (!hasRows(ret)) return;
-      news = newsOf(ret.data);
+      if (ret.code !== Code.ok || !ret.data?.length) return;
+      news = ret.data;
       paint();
     });
   }

@@ -1,7 +1,9 @@
 import { html } from 'lit-html';
 import type { Params } from '../../platform/types';
-import { Code, type Envelope } from '../../wire/protocol';
+import type { ShareArticle } from '../../wire/content';
+import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
+import { call } from '../core/request';
 import { config } from '../core/runtime';
 import { type ShareOptions, wxShare } from '../core/share';
 import { emptyState } from '../core/templates';
@@ -13,30 +15,9 @@ import './share.css';
 // share button; that window asks for the share by the event `share`, and this screen, left open
 // beneath it, shares the article it holds under that id.
 
-export interface ShareArticle {
-  objectId: string;
-  title: string;
-  /** The address of the article's page. */
-  content: string;
-  creatorName: string;
-  createTime: string;
-  picPath: string;
-}
-
+/** A page parameter handed back by the article's window, as the text of an id. */
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-export const articlesOf = (data: unknown): ShareArticle[] =>
-  (Array.isArray(data) ? data : [])
-    .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
-    .map((row) => ({
-      objectId: text(row.objectId),
-      title: text(row.title),
-      content: text(row.content),
-      creatorName: text(row.creatorName),
-      createTime: text(row.createTime),
-      picPath: text(row.picPath),
-    }));
 
 export const STALE_ARTICLE = '文章已更新，请刷新后再分享';
 
@@ -64,7 +45,7 @@ export default definePage((app) => {
       path: pictureAddress(a.content, serverRoot),
       share: true,
       title: a.title,
-      objectId: a.objectId,
+      objectId: String(a.objectId),
     });
 
   const row = (a: ShareArticle) => html`<li class="inset-row">
@@ -90,28 +71,29 @@ export default definePage((app) => {
   function getArticles(): void {
     const isLatest = latest();
     app.loading();
-    app.http({
-      url: 'news/shareArticles',
-      data: {},
-      success: (ret: Envelope) => {
-        if (!isLatest()) return;
-        if (ret.code === Code.ok) {
-          kept = articlesOf(ret.data);
-          shown = kept;
-        } else {
-          shown = [];
-        }
-        draw();
-      },
-      complete: () => {
-        app.sendEvent('stopfrech');
-        if (isLatest()) app.hide();
-      },
-    });
+    app.http(
+      call('news/shareArticles', {
+        data: {},
+        success: (ret) => {
+          if (!isLatest()) return;
+          if (ret.code === Code.ok) {
+            kept = ret.data ?? [];
+            shown = kept;
+          } else {
+            shown = [];
+          }
+          draw();
+        },
+        complete: () => {
+          app.sendEvent('stopfrech');
+          if (isLatest()) app.hide();
+        },
+      }),
+    );
   }
 
   function share(extra: Params): void {
-    const article = kept.find((a) => a.objectId === text(extra.objectId));
+    const article = kept.find((a) => String(a.objectId) === text(extra.objectId));
     // The window was opened from a list this screen no longer holds.
     if (!article) {
       app.fail(STALE_ARTICLE);

@@ -229,7 +229,7 @@ export default definePage((app) => {
 
   function getCustomers(): void {
     app.post('customer/search', {}, (ret) => {
-      if (ret.code !== Code.ok || !Array.isArray(ret.data) || ret.data.length === 0) return;
+      if (ret.code !== Code.ok || ret.data.length === 0) return;
       if (given && !customer) {
         customer = given;
         draw();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Kysely } from 'kysely';
+import type { ShareArticle } from '../../wire/content';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { dayOf, ymdParts } from '../follows/zone';
@@ -10,15 +11,7 @@ import { escapeHtml, pageHead } from './page';
 // The articles a seller shares to a chat or the timeline. Each is a page of the service that
 // whoever gets the link opens without a login, with Open Graph tags for the chat's link preview.
 
-/** An article as the share screen reads it: `content` is the address of its page, not its text. */
-export interface ShareArticle {
-  objectId: number;
-  title: string;
-  content: string;
-  creatorName: string;
-  createTime: number;
-  picPath: string;
-}
+export type { ShareArticle };
 
 export interface Article {
   id: number;

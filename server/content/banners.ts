@@ -1,18 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { Banner } from '../../wire/content';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { DEFAULT_BACKGROUND } from './addresses';
 import { BannerType } from './schema';
 
-/** A banner as the app reads it. */
-export interface Banner {
-  objectId: number;
-  title: string;
-  picPath: string;
-  link: string;
-  type: number;
-  sort: number;
-}
+export type { Banner };
 
 /** The one the profile page shows while no background is stored; not a row of its own. */
 export const defaultBackground: Banner = {

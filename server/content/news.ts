@@ -1,17 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { NewsItem } from '../../wire/content';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 
-/** A news item as the home page reads it. */
-export interface NewsItem {
-  objectId: number;
-  title: string;
-  content: string;
-  creatorName: string;
-  createTime: number;
-  picPath: string;
-  link: string;
-}
+export type { NewsItem };
 
 /** How many the home page lists. */
 export const LATEST_NEWS = 20;

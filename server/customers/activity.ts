@@ -1,30 +1,13 @@
 import type { Kysely } from 'kysely';
+import type { CustomerActivity } from '../../wire/customers';
+import { CUSTOMER_MISSING } from '../../wire/endpoints/customers';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
 import { customerSales } from '../sales/sales';
-import { CUSTOMER_MISSING } from './form';
 import { liveCustomers } from './records';
 
-export interface FollowEntry {
-  objectId: number;
-  planSubject: string | null;
-  startTime: number;
-  status: number;
-}
-
-export interface PaymentEntry {
-  objectId: number;
-  goodsName: string;
-  payTime: number;
-  amount: number;
-}
-
-/** What the customer detail lists below the record. */
-export interface CustomerActivity {
-  follows: FollowEntry[];
-  payments: PaymentEntry[];
-}
+export type { CustomerActivity };
 
 /**
  * The customer's follow-ups and purchases. A repeating follow-up would fill the list with its days

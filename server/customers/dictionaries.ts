@@ -1,13 +1,12 @@
 import type { Kysely } from 'kysely';
+import type { DictionaryEntry } from '../../wire/customers';
+import { DICTIONARY_MISSING } from '../../wire/endpoints/customers';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
 import { goodsNewestFirst } from '../sales/goods';
 
-export interface DictionaryEntry {
-  name: string;
-  objectId: number;
-}
+export type { DictionaryEntry };
 
 export const DictionaryType = { taskSubjects: 0, goods: 2, levels: 3 } as const;
 
@@ -38,6 +37,6 @@ export async function dictionary(
     case DictionaryType.levels:
       return LEVELS;
     default:
-      throw refuse('没有这个字典');
+      throw refuse(DICTIONARY_MISSING);
   }
 }

@@ -1,27 +1,23 @@
 import type { Kysely } from 'kysely';
-import type { Params } from '../../wire/protocol';
+import {
+  BIRTHDAY_FUTURE,
+  BIRTHDAY_TOO_EARLY,
+  CELLPHONE_PATTERN,
+  CELLPHONE_REFUSED,
+  CUSTOMER_MISSING,
+  type customerAdd,
+  LEVEL_REFUSED,
+} from '../../wire/endpoints/customers';
+import type { ParamsOf } from '../../wire/endpoints/define';
 import type { Database } from '../db/schema';
 import { addDays, dayOf, startOfDay } from '../follows/zone';
-import { MAX_ID, optionalText } from '../params';
-import { badParams, refuse } from '../protocol';
-import { idList, optionalWhole, regionPath, textField } from './fields';
+import { refuse } from '../protocol';
 import { checkCustomerLables, checkOccupation } from './lables';
 import { nameIndex } from './pinyin';
 import { liveCustomers } from './records';
 import { customersChanged } from './version';
 
-export const CUSTOMER_MISSING = '微客不存在';
-const NAME_MISSING = '请输入姓名';
-const SEX_MISSING = '请选择性别';
-const SEX_REFUSED = '性别只能是男或女';
-const CATEGORY_NOT_CHOSEN = '请选择职业';
-const LEVEL_MISSING = '请选择等级';
-export const LEVEL_REFUSED = '分级只能是0到10级';
-const BIRTHDAY_FUTURE = '出生日期不能晚于今天';
-const BIRTHDAY_TOO_EARLY = '出生日期不能早于1900年';
-export const CELLPHONE_REFUSED = '电话号码只能包含数字、空格、+和-，最多20位';
-/** What a customer's number may hold. */
-export const CELLPHONE_PATTERN = /^[\d +-]{0,20}$/;
+export { CELLPHONE_PATTERN, CELLPHONE_REFUSED, CUSTOMER_MISSING, LEVEL_REFUSED };
 
 /** 1 January 1900, on the seller's calendar. */
 const EARLIEST_BIRTHDAY = 19000101;
@@ -42,54 +38,31 @@ export interface CustomerInput {
   lables: number[];
 }
 
-function required(value: number | undefined, msg: string): number {
-  if (value === undefined) throw refuse(msg);
-  return value;
-}
-
-export function checkLevel(level: number): number {
-  if (level < 0 || level > 10) throw refuse(LEVEL_REFUSED);
-  return level;
-}
-
 /** A birthday is the instant its day begins in the seller's zone. It is checked against the bounds of
  * the seller's days as an instant: any whole number of milliseconds may come in. */
-function birthday(params: Params, now: number, zone: string): number | null {
-  const value = optionalWhole(params, 'custBirthday');
+function birthday(value: number | undefined, now: number, zone: string): number | null {
   if (value === undefined) return null;
   if (value >= startOfDay(addDays(dayOf(now, zone), 1), zone)) throw refuse(BIRTHDAY_FUTURE);
   if (value < startOfDay(EARLIEST_BIRTHDAY, zone)) throw refuse(BIRTHDAY_TOO_EARLY);
   return value;
 }
 
-function cellphone(params: Params): string {
-  const value = textField(params, 'cellphone').trim();
-  if (!CELLPHONE_PATTERN.test(value)) throw refuse(CELLPHONE_REFUSED);
-  return value;
-}
-
-/** Reads the form's fields; every one of them, since an update replaces the whole record. The
- * birthday is checked on the seller's calendar. */
-export function readCustomerForm(params: Params, now: number, zone: string): CustomerInput {
-  const name = (optionalText(params, 'custName') ?? '').trim();
-  if (name === '') throw refuse(NAME_MISSING);
-  const sex = required(optionalWhole(params, 'custSex'), SEX_MISSING);
-  if (sex !== 0 && sex !== 1) throw refuse(SEX_REFUSED);
-  const id = optionalWhole(params, 'objectId');
-  if (id !== undefined && (id <= 0 || id > MAX_ID)) throw badParams();
+/** The form's fields as the table parsed them (every one of them, since an update replaces the whole
+ * record), with the birthday checked on the seller's calendar. */
+export function customerInput(form: ParamsOf<typeof customerAdd>, now: number, zone: string): CustomerInput {
   return {
-    id,
-    name,
-    sex,
-    wechatNo: textField(params, 'wechatNo').trim(),
-    cellphone: cellphone(params),
-    category: required(optionalWhole(params, 'category'), CATEGORY_NOT_CHOSEN),
-    level: checkLevel(required(optionalWhole(params, 'level'), LEVEL_MISSING)),
-    birthday: birthday(params, now, zone),
-    area: regionPath(params, 'area', [3]),
-    address: textField(params, 'address'),
-    nickname: textField(params, 'custNickname'),
-    lables: idList(params, 'lables'),
+    id: form.objectId,
+    name: form.custName,
+    sex: form.custSex,
+    wechatNo: form.wechatNo,
+    cellphone: form.cellphone,
+    category: form.category,
+    level: form.level,
+    birthday: birthday(form.custBirthday, now, zone),
+    area: form.area,
+    address: form.address,
+    nickname: form.custNickname,
+    lables: form.lables,
   };
 }
 

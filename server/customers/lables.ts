@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { LableList, LableRecord } from '../../wire/customers';
+import { CATEGORY_MISSING, RELATION_TWICE } from '../../wire/endpoints/customers';
 import {
   LABLE_COMMA,
   LABLE_EMPTY,
@@ -18,8 +19,16 @@ import { type Endpoint, implement, refuse } from '../protocol';
 import { LableKind } from './schema';
 import { customersChanged } from './version';
 
-export { LABLE_COMMA, LABLE_EMPTY, LABLE_LIMIT, LABLE_LIMIT_REFUSED, LABLE_MISSING, LABLE_TAKEN };
-export const RELATION_TWICE = '关系标签只能选择一个';
+export {
+  CATEGORY_MISSING,
+  LABLE_COMMA,
+  LABLE_EMPTY,
+  LABLE_LIMIT,
+  LABLE_LIMIT_REFUSED,
+  LABLE_MISSING,
+  LABLE_TAKEN,
+  RELATION_TWICE,
+};
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -122,8 +131,6 @@ export async function checkCustomerLables(
   const relations = rows.filter((row) => num(row.kind) === LableKind.relation).length;
   if (opts.oneRelation && relations > 1) throw refuse(RELATION_TWICE);
 }
-
-export const CATEGORY_MISSING = '职业不存在';
 
 /** The occupations by id: few, the same for every seller. */
 export async function occupations(db: Db): Promise<Map<number, string>> {

@@ -1,58 +1,28 @@
 import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import type { CustomerRecord } from '../../wire/customers';
-import type { Params } from '../../wire/protocol';
+import {
+  AGES_CROSSED,
+  type customerSearch,
+  LEVEL_REFUSED,
+  SEX_REFUSED,
+} from '../../wire/endpoints/customers';
+import type { ParamsOf } from '../../wire/endpoints/define';
 import type { Database } from '../db/schema';
 import { refuse } from '../protocol';
 import { birthdayRange } from './ages';
-import { idList, optionalWhole, regionPath, textField } from './fields';
-import { checkLevel } from './form';
 import { checkCustomerLables, checkOccupation } from './lables';
 import { liveCustomers, toRecords } from './records';
 
-const SEX_REFUSED = '性别只能是男或女';
-const AGE_REFUSED = '年龄请输入0到150之间的整数';
-const AGES_CROSSED = '最小年龄不能大于最大年龄';
-
 /** What "customer/search" takes; every criterion may be left out or sent as the empty text. */
-export interface Criteria {
-  custName: string;
-  custSex: number | undefined;
-  wechatNo: string;
-  cellphone: string;
-  category: number | undefined;
-  level: number | undefined;
-  minAge: number | undefined;
-  maxAge: number | undefined;
-  area: number[] | null;
-  address: string;
-  lables: number[];
-}
+export type Criteria = ParamsOf<typeof customerSearch>;
 
-function age(params: Params, key: 'minAge' | 'maxAge'): number | undefined {
-  const value = textField(params, key).trim();
-  if (value === '') return undefined;
-  if (!/^\d{1,3}$/.test(value) || Number(value) > 150) throw refuse(AGE_REFUSED);
-  return Number(value);
-}
-
-export function readCriteria(params: Params): Criteria {
-  const criteria: Criteria = {
-    custName: textField(params, 'custName'),
-    custSex: optionalWhole(params, 'custSex'),
-    wechatNo: textField(params, 'wechatNo'),
-    cellphone: textField(params, 'cellphone'),
-    category: optionalWhole(params, 'category'),
-    level: optionalWhole(params, 'level'),
-    minAge: age(params, 'minAge'),
-    maxAge: age(params, 'maxAge'),
-    area: regionPath(params, 'area', [1, 2, 3]),
-    address: textField(params, 'address'),
-    lables: idList(params, 'lables'),
-  };
+/** The checks of the criteria taken together, once each has been read. */
+export function checkCriteria(criteria: Criteria): Criteria {
   if (criteria.custSex !== undefined && criteria.custSex !== 0 && criteria.custSex !== 1) {
     throw refuse(SEX_REFUSED);
   }
-  if (criteria.level !== undefined) checkLevel(criteria.level);
+  if (criteria.level !== undefined && (criteria.level < 0 || criteria.level > 10))
+    throw refuse(LEVEL_REFUSED);
   if (criteria.minAge !== undefined && criteria.maxAge !== undefined && criteria.minAge > criteria.maxAge) {
     throw refuse(AGES_CROSSED);
   }

@@ -137,3 +137,49 @@ export function optionalId(key: NumberKey) {
 export function fields<const E extends v.ObjectEntries>(entries: E) {
   return v.object(entries, MALFORMED);
 }
+
+// The customer form and the filter send every field, an empty text for one left empty: for these
+// kinds the empty text counts as left out, and a left-out text reads as the empty one.
+
+/** A whole number; absent, null or the empty text → undefined. */
+export function blankOrInt(key: NumberKey) {
+  return v.pipe(
+    v.nullish(v.union([v.literal(''), intValue(MALFORMED)], MALFORMED)),
+    v.transform((value: number | '' | null | undefined) => (value === '' ? undefined : absent(value))),
+    note({ kind: 'int', key, required: false, note: 'the empty text counts as left out' }),
+  );
+}
+
+/** A text, or a number read as its text; absent or null → the empty text. */
+export function textOrBlank(key: TextKey) {
+  const { max, tooLong } = TEXT_FIELDS[key];
+  return v.pipe(
+    v.nullish(textOrNumberValue(key), ''),
+    note({ kind: 'textOrNumber', key, required: false, max, tooLong, note: 'left out: the empty text' }),
+  );
+}
+
+/** An id as digits, as in a path or a list. */
+export const isIdText = (text: string) => /^\d{1,10}$/.test(text) && Number(text) <= MAX_ID;
+
+/** Ids joined by ","; the empty text (or none) → none. Repeats count once. */
+export function idList(key: TextKey) {
+  const { max, tooLong } = TEXT_FIELDS[key];
+  return v.pipe(
+    textOrBlank(key),
+    v.check((value: string) => value === '' || value.split(',').every(isIdText), MALFORMED),
+    v.transform((value: string) => (value === '' ? [] : [...new Set(value.split(',').map(Number))])),
+    note({ kind: 'other', key, required: false, max, tooLong, note: 'ids joined by ","; left out: none' }),
+  );
+}
+
+/** A field that goes through its checks even when it is left out, as null: for a field that is
+ * refused with a message of its own when it is missing. */
+export function evenAbsent<S extends v.GenericSchema>(schema: S) {
+  return v.optional(schema, null as v.InferInput<S> & null);
+}
+
+/** A field's schema with its description for the docs, for a field built of the kinds above. */
+export function described<S extends v.GenericSchema>(schema: S, field: FieldNote) {
+  return v.pipe(schema, note<v.InferOutput<S>>(field));
+}

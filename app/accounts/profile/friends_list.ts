@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import type { ImportAnswer, WechatFriend } from '../../../wire/customers';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
 import { type ContactRow, contactRows } from './contacts';
@@ -150,23 +151,24 @@ export default definePage(
       }
       importing = true;
       app.loading();
-      app.http({
-        url: 'user/friendships/import',
-        data: { type: 1, custs },
-        success: (ret) => {
-          if (ret.code !== Code.ok) {
-            app.fail(ret.msg);
-            return;
-          }
-          app.success(importedText(ret.data as ImportAnswer | null));
-          app.sendEvent('reloadFriends');
-          setTimeout(() => app.closeToWin('root'), CLOSE_DELAY_MS);
-        },
-        complete: () => {
-          importing = false;
-          app.hide();
-        },
-      });
+      app.http(
+        call('user/friendships/import', {
+          data: { type: 1, custs },
+          success: (ret) => {
+            if (ret.code !== Code.ok) {
+              app.fail(ret.msg);
+              return;
+            }
+            app.success(importedText(ret.data));
+            app.sendEvent('reloadFriends');
+            setTimeout(() => app.closeToWin('root'), CLOSE_DELAY_MS);
+          },
+          complete: () => {
+            importing = false;
+            app.hide();
+          },
+        }),
+      );
     }
 
     app.expose({ selectAll, addFriends });

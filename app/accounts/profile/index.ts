@@ -181,10 +181,8 @@ export default definePage(
     function getBackground(): void {
       app.post('goods/banner', { type: 1 }, (ret) => {
         if (ret.code !== Code.ok) return;
-        const first: unknown = Array.isArray(ret.data) ? ret.data[0] : undefined;
-        const picPath = first && typeof first === 'object' ? (first as { picPath?: unknown }).picPath : null;
-        state.background =
-          typeof picPath === 'string' && picPath ? pictureAddress(picPath) : defaultBackground();
+        const picPath = ret.data[0]?.picPath;
+        state.background = picPath ? pictureAddress(picPath) : defaultBackground();
         draw();
       });
     }

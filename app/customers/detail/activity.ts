@@ -1,33 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { CustomerFollow, CustomerPayment } from '../../../wire/customers';
 import { dayText } from '../../widgets/customer-record';
 
 // The customer's follow-ups and purchases as "customer/detail/" lists them.
-
-export interface FollowEntry {
-  planSubject: string | null;
-  startTime: number;
-  status: number;
-}
-
-export interface PaymentEntry {
-  goodsName: string;
-  payTime: number;
-  amount: number;
-}
-
-export interface Activity {
-  follows: FollowEntry[];
-  payments: PaymentEntry[];
-}
-
-export function asActivity(data: unknown): Activity | null {
-  if (!data || typeof data !== 'object') return null;
-  const { follows, payments } = data as Partial<Activity>;
-  return {
-    follows: Array.isArray(follows) ? follows : [],
-    payments: Array.isArray(payments) ? payments : [],
-  };
-}
 
 const none = html`<p class="detail-none">还没有记录呀~</p>`;
 
@@ -46,7 +21,7 @@ export function section<T>(title: string, entries: readonly T[] | null, entry: (
     }`;
 }
 
-export const followsSection = (follows: FollowEntry[] | null) =>
+export const followsSection = (follows: CustomerFollow[] | null) =>
   section(
     '跟进记录',
     follows,
@@ -57,7 +32,7 @@ export const followsSection = (follows: FollowEntry[] | null) =>
     </div>`,
   );
 
-export const paymentsSection = (payments: PaymentEntry[] | null) =>
+export const paymentsSection = (payments: CustomerPayment[] | null) =>
   section(
     '购买记录',
     payments,

@@ -1,13 +1,15 @@
 import { html } from 'lit-html';
 import type { PhoneCall } from '../../../platform/plugins/phone';
+import type { CustomerActivity } from '../../../wire/customers';
 import { Code } from '../../../wire/protocol';
 import { keptHttp } from '../../core/kept';
 import { definePage } from '../../core/page';
+import { replyOf } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
 import type { Customer } from '../../widgets/customer-record';
 import { requestCounter } from '../list/latest';
-import { type Activity, asActivity, followsSection, paymentsSection } from './activity';
+import { followsSection, paymentsSection } from './activity';
 import { fieldsGroup } from './fields';
 import './detail.css';
 
@@ -19,10 +21,13 @@ import './detail.css';
 /** The phone's call plug-in; its type is named here until the host's plug-in list carries it. */
 const phone = (): PhoneCall => platform().plugins.phone;
 
+const customerQuery = 'customer/query/';
+const customerDetail = 'customer/detail/';
+
 export default definePage((app) => {
   const given = app.pageParam.friendsInfo;
   let record = (given && typeof given === 'object' ? given : {}) as Customer;
-  let activity: Activity | null = null;
+  let activity: CustomerActivity | null = null;
   let gone = false;
   /** Only the newest request of each kind draws, should an older one answer late. */
   const nextQuery = requestCounter();
@@ -60,20 +65,21 @@ export default definePage((app) => {
     keptHttp(app, {
       url: `customer/query/${id()}`,
       data: { objectId: id() },
-      success: (ret) => {
+      success: (answer) => {
         if (!stillLatest()) return;
         app.hide();
+        const ret = replyOf(customerQuery, answer);
         if (ret.code !== Code.ok) {
           app.fail(ret.msg);
           return;
         }
-        if (ret.data === null || typeof ret.data !== 'object') {
+        if (ret.data === null) {
           gone = true;
           app.showBody();
           draw();
           return;
         }
-        record = ret.data as Customer;
+        record = ret.data;
         if (retitle) app.exec({}, 'changeTitle', record.custName);
         init();
       },
@@ -87,11 +93,12 @@ export default definePage((app) => {
     keptHttp(app, {
       url: `customer/detail/${id()}`,
       data: { objectId: id() },
-      success: (ret) => {
+      success: (answer) => {
         if (!stillLatest()) return;
         app.showBody();
+        const ret = replyOf(customerDetail, answer);
         if (ret.code !== Code.ok) return;
-        activity = asActivity(ret.data);
+        activity = ret.data;
         draw();
       },
     });

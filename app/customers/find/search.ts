@@ -77,8 +77,9 @@ export default definePage(
         if (!stillLatest()) return;
         app.showBody();
         app.hide();
-        if (ret.code !== Code.ok || !Array.isArray(ret.data)) return;
-        rows = ret.data as Customer[];
+        // A success without a list keeps the rows shown.
+        if (ret.code !== Code.ok || !ret.data) return;
+        rows = ret.data;
         draw();
       });
     }

@@ -77,8 +77,8 @@ export default definePage((app) => {
       app.hide();
       // A refused search (ages the wrong way round, say) would otherwise leave a blank window.
       if (ret.code !== Code.ok) app.fail(ret.msg);
-      if (ret.code !== Code.ok || !Array.isArray(ret.data)) return;
-      rows = ret.data as Customer[];
+      if (ret.code !== Code.ok || !ret.data) return;
+      rows = ret.data;
       const listed = new Set(rows.map(idOf));
       chosen = new Set([...chosen].filter((id) => listed.has(id)));
       if (rows.length > 0) app.exec({}, 'showBtn');

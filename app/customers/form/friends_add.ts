@@ -1,6 +1,7 @@
 import { pressListeners } from '../../../platform/gesture';
 import { Code, type Envelope } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
+import { replyOf } from '../../core/request';
 import { FormSave } from '../../core/save';
 import { DateSelector } from '../../widgets/date-selector';
 import {
@@ -134,17 +135,20 @@ export default definePage((app) => {
 
   function loadRecord(): void {
     const objectId = info.objectId;
-    app.post(`customer/query/${objectId}`, { objectId }, (ret) => {
+    app.post(`customer/query/${objectId}`, { objectId }, (answer) => {
+      const ret = replyOf('customer/query/', answer);
       if (ret.code !== Code.ok) {
         app.fail(ret.msg);
         return;
       }
-      if (!isRecord(ret.data)) {
+      if (ret.data === null) {
         app.fail('好友不存在~');
         return;
       }
-      record = ret.data;
-      setDefault(record);
+      // The form also takes a record handed over by another screen, so it holds the looser shape.
+      const loaded: CustomerRecord = { ...ret.data };
+      record = loaded;
+      setDefault(loaded);
       draw();
     });
   }
@@ -252,7 +256,8 @@ export default definePage((app) => {
     save.send('customer/add', recordFromForm(values, objectId), afterSave);
   }
 
-  function afterSave(ret: Envelope): void {
+  function afterSave(answer: Envelope): void {
+    const saved = replyOf('customer/add', answer);
     app.sendEvent('reloadFriends');
     if (edit) {
       app.success('修改成功');
@@ -265,7 +270,7 @@ export default definePage((app) => {
       emptyForm();
       if (param.source === 'add') {
         app.closeWin();
-        app.sendEvent('friends_add', isRecord(ret.data) ? ret.data : {});
+        app.sendEvent('friends_add', saved.code === Code.ok && saved.data ? { ...saved.data } : {});
         return;
       }
       if (typeof param.frameName === 'string' && param.frameName) {

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
+import { call } from '../../core/request';
 import { emptyState } from '../../core/templates';
 import type { Friend } from '../../widgets/groups';
 import { handBackChoice } from './choice_window';
@@ -26,8 +27,6 @@ export function chosenIds(selectFriends: unknown): Set<number> {
       .filter((id) => !Number.isNaN(id)),
   );
 }
-
-const isFriend = (v: unknown): v is Friend => !!v && typeof v === 'object' && 'objectId' in v;
 
 export default definePage((app) => {
   /** Null until the list has loaded; "确定" is offered only then, so a failed load never hands over
@@ -88,20 +87,22 @@ export default definePage((app) => {
 
   function getFriendsList(): void {
     app.loading();
-    app.http({
-      url: 'customer/search',
-      data: {},
-      success: (ret) => {
-        app.showBody();
-        app.hide();
-        if (ret.code !== Code.ok || ret.data === null) return;
-        rows = Array.isArray(ret.data) ? ret.data.filter(isFriend) : [];
-        const ids = chosenIds(app.pageParam.selectFriends);
-        chosen = rows.map((f) => ids.has(Number(f.objectId)));
-        draw();
-      },
-      complete: () => app.hide(),
-    });
+    app.http(
+      call('customer/search', {
+        data: {},
+        success: (ret) => {
+          app.showBody();
+          app.hide();
+          // A success without a list leaves nothing to choose.
+          if (ret.code !== Code.ok || !ret.data) return;
+          rows = ret.data;
+          const ids = chosenIds(app.pageParam.selectFriends);
+          chosen = rows.map((f) => ids.has(Number(f.objectId)));
+          draw();
+        },
+        complete: () => app.hide(),
+      }),
+    );
   }
 
   draw();
