@@ -68,7 +68,7 @@ describe('news/shareArticles', () => {
       expect(article).toEqual({
         objectId: expect.any(Number),
         title: expect.stringMatching(/\S/),
-        content: `${ARTICLE_BASE}${article.objectId}`,
+        content: `https://crm.example.cn${ARTICLE_BASE}${article.objectId}`,
         creatorName: 'Tandry',
         createTime: expect.any(Number),
         picPath: expect.stringMatching(/^\/app\/tandry_share\/article-\d\.png$/),
@@ -109,7 +109,7 @@ describe('the article page', () => {
     expect(meta(page.body, 'og:description')).toMatch(/\S{10}/);
     expect(meta(page.body, 'description')).toBe(meta(page.body, 'og:description'));
     expect(meta(page.body, 'og:image')).toBe(`https://crm.example.cn${first.picPath}`);
-    expect(meta(page.body, 'og:url')).toBe(`https://crm.example.cn${first.content}`);
+    expect(meta(page.body, 'og:url')).toBe(first.content);
     expect(page.body).toMatch(/<h2>[^<]+<\/h2>/);
     // Nothing in it needs more than its own stylesheet and pictures.
     expect(page.body).not.toMatch(/<script|style="/);

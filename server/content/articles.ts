@@ -28,8 +28,12 @@ export const SHARE_ARTICLES = 50;
 
 export const articleAddress = (id: number) => `${ARTICLE_BASE}${id}`;
 
-/** The newest first. */
-export async function shareArticles(db: Kysely<Database>, limit = SHARE_ARTICLES): Promise<ShareArticle[]> {
+/** The newest first, each with the whole address of its page below `origin` (the public address). */
+export async function shareArticles(
+  db: Kysely<Database>,
+  origin: string,
+  limit = SHARE_ARTICLES,
+): Promise<ShareArticle[]> {
   const rows = await db
     .selectFrom('articles')
     .select(['id', 'title', 'creator_name', 'published_at', 'pic_path'])
@@ -40,7 +44,7 @@ export async function shareArticles(db: Kysely<Database>, limit = SHARE_ARTICLES
   return rows.map((row) => ({
     objectId: num(row.id),
     title: row.title,
-    content: articleAddress(num(row.id)),
+    content: `${origin}${articleAddress(num(row.id))}`,
     creatorName: row.creator_name,
     createTime: num(row.published_at),
     picPath: row.pic_path,

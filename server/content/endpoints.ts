@@ -13,6 +13,6 @@ const banner = implement(goodsBanner, ({ params, db }) => bannersFor(db, params.
 const news = implement(newsLatest, ({ db }) => latestNews(db));
 
 /** The same articles for every seller: they are the service's, not a seller's own. */
-const articles = implement(newsShareArticles, ({ db }) => shareArticles(db));
+const articles = implement(newsShareArticles, ({ db, origin }) => shareArticles(db, origin));
 
 export const contentEndpoints: readonly Endpoint[] = [banner, news, articles];
