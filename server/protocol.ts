@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { type AnswerOf, type AnyEndpoint, type ParamsOf, parseParams } from '../wire/endpoints/define';
+import { type AnswerOf, type AnyEndpoint, heard, type ParamsOf, parseParams } from '../wire/endpoints/define';
+import type { Deferred } from '../wire/endpoints/fields';
 import { Code, codeStatus, digestText, type Envelope, type Params } from '../wire/protocol';
 import { findSession, type Session } from './accounts/sessions';
 import { type User, userById } from './accounts/users';
@@ -110,6 +111,14 @@ function contractParams(contract: AnyEndpoint, params: Params): Params {
   const parsed = parseParams(contract, params);
   if (!parsed.ok) throw new Refusal(parsed.code, parsed.msg);
   return parsed.params;
+}
+
+/** A deferred field's value, or its refusal, now that the handler's own checks that come first have
+ * passed. */
+export function settle<T>(field: Deferred<T>): T {
+  if (field.ok) return field.value;
+  const { code, msg } = heard(field.refusal);
+  throw new Refusal(code, msg);
 }
 
 const PATH_RULE = /^[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*\/?$/;

@@ -1,5 +1,7 @@
 import { html } from 'lit-html';
+import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
+import { call, replyOf } from '../core/request';
 import { platform } from '../core/runtime';
 import { completeLogin } from '../core/session';
 import { headerBar } from '../core/templates';
@@ -62,12 +64,13 @@ export default definePage(
       const input = fields();
       if (stopsOn(app, resetProblem(input))) return;
       button.send({
-        url: 'user/resetPassword',
-        data: { ...input, type: 1, timeZone: platform().timeZone() },
+        ...call('user/resetPassword', { data: { ...input, type: 1, timeZone: platform().timeZone() } }),
         onAnswer: successThenClose(app, {
           success: '登录成功',
-          afterwards: (ret) =>
-            completeLogin(app, ret.data as Record<string, unknown>, { delayMs: LOGIN_DELAY_MS }),
+          afterwards: (ret) => {
+            const reply = replyOf('user/resetPassword', ret);
+            if (reply.code === Code.ok) completeLogin(app, reply.data, { delayMs: LOGIN_DELAY_MS });
+          },
           close: () => app.closeToWin('root'),
         }),
       });

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { TEXT_FIELDS } from '../../wire/fields';
 import { Code } from '../../wire/protocol';
 import type { App } from '../core/app';
+import { call } from '../core/request';
 import { rule } from './form-checks';
 
 // The "获取验证码" button of registration, password reset and a new number in the personal data form:
@@ -103,24 +104,25 @@ export function codeButton(app: App, opts: CodeButtonOptions): CodeButton {
     }
     busy = true;
     set({ kind: 'sending' });
-    app.http({
-      url: 'user/sendCode',
-      data: { cellphone },
-      debug: opts.debug,
-      success: (ret) => {
-        if (ret.code === Code.refused) {
-          app.fail(ret.msg);
-          idle();
-          return;
-        }
-        countdown();
-      },
-      // A code the request client answered itself (420, 431, 500...), a failed connection or nothing
-      // sent while offline: the seller may ask again at once.
-      complete: () => {
-        if (state.kind === 'sending' && timer === undefined) idle();
-      },
-    });
+    app.http(
+      call('user/sendCode', {
+        data: { cellphone },
+        debug: opts.debug,
+        success: (ret) => {
+          if (ret.code === Code.refused) {
+            app.fail(ret.msg);
+            idle();
+            return;
+          }
+          countdown();
+        },
+        // A code the request client answered itself (420, 431, 500...), a failed connection or nothing
+        // sent while offline: the seller may ask again at once.
+        complete: () => {
+          if (state.kind === 'sending' && timer === undefined) idle();
+        },
+      }),
+    );
   };
 
   return {

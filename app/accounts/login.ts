@@ -3,6 +3,7 @@ import { TEXT_FIELDS } from '../../wire/fields';
 import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
 import { getPrefs, Pref } from '../core/prefs';
+import { call } from '../core/request';
 import { platform } from '../core/runtime';
 import { completeLoginAndClose } from '../core/session';
 import { resumeWxLogin, wxLogin } from '../core/wechat';
@@ -83,29 +84,30 @@ export default definePage(
       app.loading();
       const deviceType = platform().systemType === 'ios' ? 1 : 2;
       let loggedIn = false;
-      app.http({
-        url: 'user/login',
-        data: {
-          cellphone,
-          password,
-          deviceType,
-          deviceToken: 'deviceToken',
-          timeZone: platform().timeZone(),
-        },
-        success: (ret) => {
-          if (ret.code === Code.ok) {
-            // The window closes in a moment; until then the button stays locked.
-            loggedIn = true;
-            completeLoginAndClose(app, ret.data as Record<string, unknown>);
-            return;
-          }
-          app.hide();
-          app.fail(ret.msg);
-        },
-        complete: () => {
-          if (!loggedIn) lock(false);
-        },
-      });
+      app.http(
+        call('user/login', {
+          data: {
+            cellphone,
+            password,
+            deviceType,
+            deviceToken: 'deviceToken',
+            timeZone: platform().timeZone(),
+          },
+          success: (ret) => {
+            if (ret.code === Code.ok) {
+              // The window closes in a moment; until then the button stays locked.
+              loggedIn = true;
+              completeLoginAndClose(app, ret.data);
+              return;
+            }
+            app.hide();
+            app.fail(ret.msg);
+          },
+          complete: () => {
+            if (!loggedIn) lock(false);
+          },
+        }),
+      );
     }
 
     app.App(() => {

@@ -1,6 +1,8 @@
 import { html } from 'lit-html';
+import { Code } from '../../wire/protocol';
 import { definePage } from '../core/page';
 import { getPrefs, Pref, removePrefs } from '../core/prefs';
+import { call, replyOf } from '../core/request';
 import { platform } from '../core/runtime';
 import { completeLogin } from '../core/session';
 import { headerBar } from '../core/templates';
@@ -82,11 +84,15 @@ export default definePage(
       // report that follows the registration replaces it.
       const deviceToken = platform().deviceId;
       button.send({
-        url: 'user/register',
-        data: { deviceType, deviceToken, timeZone: platform().timeZone(), ...input },
+        ...call('user/register', {
+          data: { deviceType, deviceToken, timeZone: platform().timeZone(), ...input },
+        }),
         onAnswer: successThenClose(app, {
           success: '注册成功',
-          afterwards: (ret) => completeLogin(app, ret.data as Record<string, unknown>, { delayMs: 0 }),
+          afterwards: (ret) => {
+            const reply = replyOf('user/register', ret);
+            if (reply.code === Code.ok) completeLogin(app, reply.data, { delayMs: 0 });
+          },
           close: closeToRoot,
         }),
       });

@@ -22,6 +22,10 @@ export interface LoginRecord extends Omit<WireLoginRecord, 'objectId' | 'deviceT
   [field: string]: unknown;
 }
 
+/** The answer a login hands over to be stored: the login record of the table's account endpoints, or
+ * the answer of an endpoint that reads its own parameters still (the WeChat login and binding). */
+export type LoginAnswer = WireLoginRecord | Record<string, unknown>;
+
 /** A login is valid for seven days from the moment of logging in. */
 export const LOGIN_VALID_MS = LOGIN_LIFE_MS;
 
@@ -62,7 +66,7 @@ export function loggedInSeller(): string | null {
  * without `password`, with `loginTime` now. Binding takes its token from the `token` preference and
  * drops the waiting `openid` and `token`.
  */
-export function storeLoginRecord(data: Record<string, unknown>, opts: { bind?: boolean } = {}): LoginRecord {
+export function storeLoginRecord(data: LoginAnswer, opts: { bind?: boolean } = {}): LoginRecord {
   const record: Record<string, unknown> = { ...data };
   delete record.password;
   record.loginTime = Date.now();

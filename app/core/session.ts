@@ -1,5 +1,5 @@
 import type { App } from './app';
-import { loginState, storeLoginRecord } from './prefs';
+import { type LoginAnswer, loginState, storeLoginRecord } from './prefs';
 import { jPush, updateDeviceToken } from './push';
 import { platform } from './runtime';
 
@@ -29,11 +29,7 @@ export function isLogin(app: App, now = Date.now()): boolean {
 
 /** Stores the login record of a successful answer, then tells every screen (`login`) after `delayMs`
  * (0: at once) and reports the push registration id. */
-export function completeLogin(
-  app: App,
-  data: Record<string, unknown>,
-  opts: { delayMs: number; bind?: boolean },
-): void {
+export function completeLogin(app: App, data: LoginAnswer, opts: { delayMs: number; bind?: boolean }): void {
   const record = storeLoginRecord(data, { bind: opts.bind });
   // Answers kept for another seller never outlive a login of this one.
   const seller = String(record.objectId);
@@ -50,7 +46,7 @@ const LOGIN_EVENT_DELAY_MS = 50;
 const CLOSE_DELAY_MS = 2000;
 
 /** A login in the login window: `login` goes out after 50 ms, the window closes after 2 s. */
-export function completeLoginAndClose(app: App, data: Record<string, unknown>): void {
+export function completeLoginAndClose(app: App, data: LoginAnswer): void {
   completeLogin(app, data, { delayMs: LOGIN_EVENT_DELAY_MS });
   setTimeout(() => {
     app.hide();

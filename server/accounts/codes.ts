@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { CODE_REFUSED } from '../../wire/endpoints/accounts';
 import { Code } from '../../wire/protocol';
 import { lockKeys, num } from '../db/portable';
 import type { Database } from '../db/schema';
@@ -10,7 +11,7 @@ export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_MAX_WRONG_TRIES = 5;
 const HOUR_MS = 3600_000;
 
-export const CODE_REFUSED = '验证码错误或已过期';
+export { CODE_REFUSED };
 
 /** The hash of a code that could not be sent: it matches no code, and only the hourly caps count it. */
 const NOT_SENT = '';

@@ -1,12 +1,12 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { SMS_NOT_SENT } from '../../wire/endpoints/accounts';
 import { Code } from '../../wire/protocol';
 import { Refusal } from '../protocol';
 import type { Settings, SmsProviderSetting } from '../settings';
 import { maskPhone, outboxSender, type SmsMessage, type SmsSender } from './sms';
 
-/** What the app is told when the provider refused the message or did not answer. */
-export const SMS_NOT_SENT = '短信发送失败，请稍后再试';
+export { SMS_NOT_SENT };
 
 const ALIYUN_VERSION = '2017-05-25';
 const TENCENT_VERSION = '2021-01-11';

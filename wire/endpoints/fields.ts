@@ -183,3 +183,40 @@ export function evenAbsent<S extends v.GenericSchema>(schema: S) {
 export function described<S extends v.GenericSchema>(schema: S, field: FieldNote) {
   return v.pipe(schema, note<v.InferOutput<S>>(field));
 }
+
+/** What a deferred field holds once parsed: its value, or the refusal (as `said` words it) it gives. */
+export type Deferred<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly refusal: string };
+
+/**
+ * A field the handler looks at only after checks of its own: a login reads the phone's details once
+ * the password has proved right, so a wrong password is answered as such whatever the details hold.
+ * The field is parsed with the others, but its refusal waits until the handler settles it; left out,
+ * it holds what the field makes of nothing. `when` says for the docs when the handler looks at it.
+ */
+export function deferred<S extends v.GenericSchema>(schema: S, when: string) {
+  const field = (v.getMetadata(schema) as { field?: FieldNote }).field;
+  return v.pipe(
+    // The default makes a field that is left out pass through the transform too.
+    v.optional(
+      v.custom<v.InferInput<S>>(() => true),
+      () => undefined,
+    ),
+    v.transform((value): Deferred<v.InferOutput<S>> => {
+      const result = v.safeParse(schema, value, { abortEarly: true });
+      return result.success
+        ? { ok: true, value: result.output }
+        : { ok: false, refusal: result.issues[0].message };
+    }),
+    v.metadata({
+      field: {
+        kind: field?.kind ?? 'other',
+        key: field?.key ?? '',
+        required: field?.required ?? false,
+        max: field?.max,
+        tooLong: field?.tooLong,
+        note: [field?.note, when].filter(Boolean).join('; '),
+      } satisfies FieldNote,
+    }),
+  );
+}
