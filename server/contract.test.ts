@@ -9,6 +9,13 @@ import {
   messageStreamTicket,
   updateDeviceToken,
 } from '../wire/endpoints/messages';
+import {
+  NONCE_REFUSED,
+  thirdpartyAuthorize,
+  thirdpartyAvailable,
+  wechatFriendships,
+  wechatQrcode,
+} from '../wire/endpoints/wechat';
 import { TEXT_FIELDS } from '../wire/fields';
 import { MARK_READ_REFUSED } from '../wire/messages';
 import type { Params } from '../wire/protocol';
@@ -16,11 +23,18 @@ import { allEndpoints } from './endpoints';
 import { PUSH_SUBSCRIPTION_REFUSED } from './messages/endpoints';
 import { EndpointRegistry } from './protocol';
 import { callApi, registerSeller, sampleSubscription, type TestServer, testServer } from './testing';
+import { wechatFriendEndpoints } from './wechat/friends';
+import { wechatLoginEndpoints } from './wechat/login';
 
 // The endpoint table against the server: every endpoint in it is registered under its entry, answers
 // what it declares, and refuses bad parameters with the code and message its fields give.
 
-const registry = new EndpointRegistry().add(...allEndpoints);
+// The WeChat endpoints are made on the installation's providers when the server is built.
+const registry = new EndpointRegistry().add(
+  ...allEndpoints,
+  ...wechatFriendEndpoints({ qrcode: async () => '', friendships: async () => null }),
+  ...wechatLoginEndpoints(null),
+);
 
 let server: TestServer;
 let token: string;
@@ -84,6 +98,22 @@ describe('answers are what the table declares', () => {
     expect([removed.code, answerProblem(lablesDelete, removed.data)]).toEqual([0, null]);
   });
 
+  it('the WeChat endpoints, through the sandboxes', async () => {
+    const nonce = 'n'.repeat(32);
+    const answers = [
+      [thirdpartyAvailable, await callApi(server.app, thirdpartyAvailable.path, {})],
+      [
+        thirdpartyAuthorize,
+        await callApi(server.app, thirdpartyAuthorize.path, { redirect: 'http://127.0.0.1/', nonce }),
+      ],
+      [wechatFriendships, await callApi(server.app, wechatFriendships.path, { timeout: 0, token })],
+      [wechatQrcode, await callApi(server.app, wechatQrcode.path, { token })],
+    ] as const;
+    for (const [entry, answer] of answers) {
+      expect([entry.path, answer.code, answerProblem(entry, answer.data)]).toEqual([entry.path, 0, null]);
+    }
+  });
+
   it('finds an answer that is not', () => {
     expect(answerProblem(messageList, [{ objectId: '1' }])).toMatch(/^message\/list: 0\.objectId: /);
     expect(answerProblem(messageCheck, null)).not.toBeNull();
@@ -118,6 +148,12 @@ describe('refusals', () => {
     ],
     ['lables/add', { lableName: '  ' }, 1, LABLE_EMPTY],
     ['lables/delete/x', {}, 400, '参数错误'],
+    ['user/wechat/friendships', { timeout: 601 }, 400, '参数错误'],
+    ['user/wechat/friendships', { timeout: -1 }, 400, '参数错误'],
+    ['user/thirdparty/authorize', { redirect: 'ftp://x/', nonce: 'n'.repeat(32) }, 400, '参数错误'],
+    ['user/thirdparty/authorize', { redirect: 'http://127.0.0.1/', nonce: 'short' }, 400, '参数错误'],
+    ['user/thirdparty/login', { code: '', state: 's' }, 400, '参数错误'],
+    ['user/thirdparty/login', { code: 'c', state: 's' }, 1, NONCE_REFUSED],
     ['lables/delete/99999', {}, 1, LABLE_MISSING],
   ])('%s %j → %i %s', async (path, params, code, msg) => {
     const answer = await callApi(server.app, path, { ...params, token });

@@ -7,6 +7,8 @@ import { openSession } from './accounts/sessions';
 import { allEndpoints } from './endpoints';
 import { EndpointRegistry, PARAMS_MAX_DEPTH } from './protocol';
 import { registerSeller, signForm, type TestServer, testServer } from './testing';
+import { wechatFriendEndpoints } from './wechat/friends';
+import { wechatLoginEndpoints } from './wechat/login';
 
 // Every registered endpoint meets the same hostile bodies: each parameter any endpoint reads given
 // wrong types, huge, odd and numeric texts, over the otherwise plausible parameters of a seller; then
@@ -19,7 +21,12 @@ const PHONE = '13812341234';
 const OTHER_PHONE = '13912345678';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-const registry = new EndpointRegistry().add(...allEndpoints);
+// With the WeChat endpoints, which the server makes on its providers (here the sandboxes).
+const registry = new EndpointRegistry().add(
+  ...allEndpoints,
+  ...wechatFriendEndpoints({ qrcode: async () => '', friendships: async () => null }),
+  ...wechatLoginEndpoints(null),
+);
 
 const lists = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
 

@@ -1,7 +1,10 @@
 import type { WechatAuthResult, WechatService } from '../../platform/plugins/wechat';
-import { Code, type Envelope } from '../../wire/protocol';
+import type { AnswerOf } from '../../wire/endpoints/define';
+import type { EndpointAt, TablePath } from '../../wire/endpoints/index';
+import { Code } from '../../wire/protocol';
 import type { App } from './app';
 import { Pref, setPrefs } from './prefs';
+import { call, type EndpointOptions, replyOf } from './request';
 import { config, platform } from './runtime';
 import { completeLoginAndClose } from './session';
 
@@ -13,32 +16,35 @@ import { completeLoginAndClose } from './session';
 
 /** The service as the plug-in asks it, through this screen's request client. */
 function serviceOf(app: App): WechatService {
-  const ask = <T>(url: string, data: Record<string, unknown>, read: (ret: Envelope) => T | null) =>
+  const ask = <P extends TablePath, T>(
+    path: P,
+    data: EndpointOptions<P>['data'],
+    read: (answer: AnswerOf<EndpointAt<P>>) => T,
+  ) =>
     new Promise<T | null>((resolve) => {
       let answered = false;
-      app.http({
-        url,
-        data,
-        success: (ret) => {
-          answered = true;
-          if (ret.code !== Code.ok) app.fail(ret.msg);
-          resolve(ret.code === Code.ok ? read(ret) : null);
-        },
-        complete: () => {
-          if (!answered) resolve(null);
-        },
-      });
+      app.http(
+        call(path, {
+          data,
+          success: (ret) => {
+            answered = true;
+            if (ret.code !== Code.ok) app.fail(ret.msg);
+            resolve(ret.code === Code.ok ? read(ret.data) : null);
+          },
+          complete: () => {
+            if (!answered) resolve(null);
+          },
+        }),
+      );
     });
   return {
-    available: () =>
-      ask('user/thirdparty/available', {}, (ret) => (ret.data as { available?: unknown }).available === true),
+    available: () => ask('user/thirdparty/available', {}, (answer) => answer.available),
     authorisation: (redirect, nonce) =>
-      ask('user/thirdparty/authorize', { redirect, nonce }, (ret) => {
-        const { url, state } = (ret.data ?? {}) as { url?: unknown; state?: unknown };
-        if (typeof url !== 'string' || typeof state !== 'string') return null;
+      ask('user/thirdparty/authorize', { redirect, nonce }, ({ url, state }) => ({
         // The sandbox's page is a page of the service, named by its path.
-        return { url: new URL(url, `${config().serverRoot}/`).href, state };
-      }),
+        url: new URL(url, `${config().serverRoot}/`).href,
+        state,
+      })),
   };
 }
 
@@ -89,12 +95,14 @@ export function loginByWeiXin(app: App, auth: { code: string; state: string; non
     answers: [Code.wechatUnbound],
     success: (ret) => {
       app.hide();
-      if (ret.code === Code.ok) {
+      const reply = replyOf('user/thirdparty/login', ret);
+      if (reply.code === Code.ok) {
         app.success('登录成功');
-        completeLoginAndClose(app, ret.data as Record<string, unknown>);
+        completeLoginAndClose(app, reply.data);
         return;
       }
       if (ret.code === Code.wechatUnbound) {
+        // What binding the account needs: the refusal's data, which the table describes in words.
         const { openid, token } = (ret.data ?? {}) as { openid?: unknown; token?: unknown };
         if (typeof openid === 'string' && typeof token === 'string') {
           setPrefs(Pref.openid, openid);

@@ -9,10 +9,9 @@ import {
   userResetPassword,
   userSendCode,
 } from '../../wire/endpoints/accounts';
-import { Code, type Params } from '../../wire/protocol';
+import { Code } from '../../wire/protocol';
 import type { Database } from '../db/schema';
 import { canonicalZone } from '../follows/zone';
-import { optionalText, optionalTextOrNumber } from '../params';
 import { type Endpoint, implement, Refusal, refuse, settle } from '../protocol';
 import { clearLoginFailures, reserveLoginAttempt } from './attempts';
 import { checkCode, consumeCode, issueCode, withdrawCode } from './codes';
@@ -28,25 +27,11 @@ export function knownZone(zone: string | undefined): string | undefined {
   return zone === undefined ? undefined : (canonicalZone(zone) ?? undefined);
 }
 
-/** The reported zone, read from parameters of an endpoint not in the endpoint table yet. */
-export function reportedZone(params: Params): string | undefined {
-  return knownZone(optionalText(params, 'timeZone'));
-}
-
 /** What a login reports about the phone it comes from. */
 export interface LoginDevice {
   deviceType?: string;
   deviceToken?: string;
   timeZone?: string;
-}
-
-/** The device, read from the parameters of the WeChat login, which reads its own still. */
-export function loginDevice(params: Params): LoginDevice {
-  return {
-    deviceType: optionalTextOrNumber(params, 'deviceType'),
-    deviceToken: optionalText(params, 'deviceToken'),
-    timeZone: reportedZone(params),
-  };
 }
 
 /** The end of every login of a known account, by password or by WeChat: the phone's device and zone

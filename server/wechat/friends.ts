@@ -1,6 +1,6 @@
 import type { WechatFriend } from '../../wire/customers';
-import { optionalInt } from '../params';
-import { badParams, type Endpoint } from '../protocol';
+import { FRIENDS_WAIT_DEFAULT, wechatFriendships, wechatQrcode } from '../../wire/endpoints/wechat';
+import { type Endpoint, implement } from '../protocol';
 
 // The seller's WeChat friends, fetched after the seller scans a login QR code with WeChat on a second
 // device. WeChat offers no public interface to a personal account's friend list, so the service reaches
@@ -16,23 +16,11 @@ export interface WechatFriendsProvider {
   friendships(userId: number, now: number, waitSeconds: number): Promise<WechatFriend[] | null>;
 }
 
-const WAIT_DEFAULT = 60;
-
 export function wechatFriendEndpoints(provider: WechatFriendsProvider): Endpoint[] {
   return [
-    {
-      path: 'user/wechat/qrcode',
-      auth: true,
-      handler: ({ user, now }) => provider.qrcode(user.id, now()),
-    },
-    {
-      path: 'user/wechat/friendships',
-      auth: true,
-      handler: ({ params, user, now }) => {
-        const wait = optionalInt(params, 'timeout') ?? WAIT_DEFAULT;
-        if (wait < 0 || wait > 600) throw badParams();
-        return provider.friendships(user.id, now(), wait);
-      },
-    },
+    implement(wechatQrcode, ({ user, now }) => provider.qrcode(user.id, now())),
+    implement(wechatFriendships, ({ params, user, now }) =>
+      provider.friendships(user.id, now(), params.timeout ?? FRIENDS_WAIT_DEFAULT),
+    ),
   ];
 }

@@ -1,12 +1,22 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import {
+  CODE_REFUSED,
+  NO_WECHAT_LOGIN,
+  NONCE_PATTERN,
+  NONCE_REFUSED,
+  STATE_REFUSED,
+  thirdpartyAuthorize,
+  thirdpartyAvailable,
+  thirdpartyLogin,
+  WECHAT_UNAVAILABLE,
+} from '../../wire/endpoints/wechat';
 import { Code } from '../../wire/protocol';
-import { logIn, loginDevice } from '../accounts/endpoints';
+import { knownZone, logIn } from '../accounts/endpoints';
 import { userById } from '../accounts/users';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
-import { optionalText, text } from '../params';
-import { badParams, type Endpoint, Refusal, refuse } from '../protocol';
+import { badParams, type Endpoint, implement, Refusal, refuse } from '../protocol';
 import './login-schema';
 
 // Logging in with WeChat. The app never sees the app secret and never vouches for an account: it
@@ -44,15 +54,8 @@ export interface WechatLoginProvider {
 export const STATE_LIFE_MS = 5 * 60_000;
 export const BIND_TOKEN_LIFE_MS = 15 * 60_000;
 
-export const NO_WECHAT_LOGIN = '未开通微信登录';
-export const STATE_REFUSED = '微信授权已过期，请重新登录';
-export const CODE_REFUSED = '微信授权登录失败';
-export const WECHAT_UNAVAILABLE = '微信服务暂时不可用，请稍后再试';
+export { CODE_REFUSED, NO_WECHAT_LOGIN, NONCE_REFUSED, STATE_REFUSED, WECHAT_UNAVAILABLE };
 export const BIND_TOKEN_REFUSED = '微信绑定已过期，请重新用微信登录';
-export const NONCE_REFUSED = '微信授权不是在本机发起的，请重新用微信登录';
-
-/** What a client's nonce looks like: enough random characters that nobody else guesses them. */
-const NONCE = /^[0-9A-Za-z_-]{16,128}$/;
 
 const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest('hex');
 
@@ -165,61 +168,49 @@ export function wechatLoginEndpoints(provider: WechatLoginProvider | null): Endp
     return provider;
   };
   return [
-    {
-      path: 'user/thirdparty/available',
-      auth: false,
-      handler: () => ({ available: provider !== null }),
-    },
-    {
-      path: 'user/thirdparty/authorize',
-      auth: false,
-      async handler({ params, db, now }) {
-        const redirect = redirectOf(text(params, 'redirect'));
-        const nonce = text(params, 'nonce');
-        if (!NONCE.test(nonce)) throw badParams();
-        const wechat = needProvider();
-        const state = await issueState(db, nonce, now());
-        return { url: wechat.authorizeUrl(redirect, state), state };
-      },
-    },
-    {
-      path: 'user/thirdparty/login',
-      auth: false,
-      async handler({ params, db, now, log }) {
-        // What the app may say about the account (an open id, user info) counts for nothing here.
-        const code = text(params, 'code');
-        const state = text(params, 'state');
-        if (code === '' || state === '') throw badParams();
-        const nonce = optionalText(params, 'nonce') ?? '';
-        const device = loginDevice(params);
-        const wechat = needProvider();
-        // Without its nonce nothing is looked at: the state and the code stay good for their client.
-        if (!NONCE.test(nonce)) throw refuse(NONCE_REFUSED);
-        const at = now();
-        const spent = await spendState(db, state, nonce, at);
-        if (spent === 'refused') throw refuse(STATE_REFUSED);
-        if (spent === 'elsewhere') {
-          log.warn('A WeChat login came with a state handed out to another client');
-          throw refuse(NONCE_REFUSED);
-        }
-        let account: WechatUser | null;
-        try {
-          account = await wechat.userOf(code);
-        } catch (err) {
-          if (!(err instanceof WechatUnavailable)) throw err;
-          log.warn({ reason: err.message }, 'WeChat could not be asked about a login');
-          throw refuse(WECHAT_UNAVAILABLE);
-        }
-        if (!account) throw refuse(CODE_REFUSED);
-        const sellerId = await sellerOf(db, account.openid);
-        if (sellerId === null) {
-          const token = await issueBindToken(db, account.openid, at);
-          throw new Refusal(Code.wechatUnbound, undefined, { openid: account.openid, token });
-        }
-        const seller = await userById(db, sellerId);
-        if (!seller) throw refuse(CODE_REFUSED);
-        return logIn(db, seller, device, at);
-      },
-    },
+    implement(thirdpartyAvailable, () => ({ available: provider !== null })),
+    implement(thirdpartyAuthorize, async ({ params, db, now }) => {
+      const redirect = redirectOf(params.redirect);
+      const wechat = needProvider();
+      const state = await issueState(db, params.nonce, now());
+      return { url: wechat.authorizeUrl(redirect, state), state };
+    }),
+    implement(thirdpartyLogin, async ({ params, db, now, log }) => {
+      // What the app may say about the account (an open id, user info) counts for nothing here.
+      const { code, state } = params;
+      const nonce = params.nonce ?? '';
+      const device = {
+        deviceType: params.deviceType,
+        deviceToken: params.deviceToken,
+        timeZone: knownZone(params.timeZone),
+      };
+      const wechat = needProvider();
+      // Without its nonce nothing is looked at: the state and the code stay good for their client.
+      if (!NONCE_PATTERN.test(nonce)) throw refuse(NONCE_REFUSED);
+      const at = now();
+      const spent = await spendState(db, state, nonce, at);
+      if (spent === 'refused') throw refuse(STATE_REFUSED);
+      if (spent === 'elsewhere') {
+        log.warn('A WeChat login came with a state handed out to another client');
+        throw refuse(NONCE_REFUSED);
+      }
+      let account: WechatUser | null;
+      try {
+        account = await wechat.userOf(code);
+      } catch (err) {
+        if (!(err instanceof WechatUnavailable)) throw err;
+        log.warn({ reason: err.message }, 'WeChat could not be asked about a login');
+        throw refuse(WECHAT_UNAVAILABLE);
+      }
+      if (!account) throw refuse(CODE_REFUSED);
+      const sellerId = await sellerOf(db, account.openid);
+      if (sellerId === null) {
+        const token = await issueBindToken(db, account.openid, at);
+        throw new Refusal(Code.wechatUnbound, undefined, { openid: account.openid, token });
+      }
+      const seller = await userById(db, sellerId);
+      if (!seller) throw refuse(CODE_REFUSED);
+      return logIn(db, seller, device, at);
+    }),
   ];
 }

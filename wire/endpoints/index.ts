@@ -8,6 +8,7 @@ import { messageEndpoints } from './messages';
 import { profileEndpoints } from './profile';
 import { reportEndpoints } from './reports';
 import { salesEndpoints } from './sales';
+import { wechatEndpoints } from './wechat';
 
 // Every area of the endpoint table, in the order the docs list them. The app imports an area's own
 // module, never this one: it would bring every schema along.
@@ -53,6 +54,11 @@ export const AREAS: Readonly<Record<string, Area>> = {
     about: 'Sales records, monthly plans, goods, deliveries shared to a chat, and the export.',
     endpoints: salesEndpoints,
   },
+  wechat: {
+    title: 'WeChat',
+    about: 'Logging in with a WeChat account, and the scan that imports the seller’s WeChat friends.',
+    endpoints: wechatEndpoints,
+  },
   messages: {
     title: 'Messages',
     about: 'What the service sends the seller: the message list, its dot, the live stream and push.',
@@ -82,6 +88,7 @@ export type TableEndpoint =
   | (typeof customerEndpoints)[number]
   | (typeof followEndpoints)[number]
   | (typeof salesEndpoints)[number]
+  | (typeof wechatEndpoints)[number]
   | (typeof messageEndpoints)[number]
   | (typeof labelEndpoints)[number]
   | (typeof reportEndpoints)[number];

@@ -105,20 +105,22 @@ export default definePage(
     }
 
     function poll(): void {
-      app.http({
-        url: 'user/wechat/friendships',
-        data: { timeout: 60 },
-        success: (ret) => {
-          if (ret.code === Code.ok && Array.isArray(ret.data)) {
-            app.hide();
-            app.exec({}, 'showButton', true);
-            show((ret.data as WechatFriend[]).map((f) => ({ name: friendName(f), cellphone: '' })));
-            return;
-          }
-          next();
-        },
-        error: () => next(),
-      });
+      app.http(
+        call('user/wechat/friendships', {
+          data: { timeout: 60 },
+          success: (ret) => {
+            // null: the scan is not confirmed yet.
+            if (ret.code === Code.ok && ret.data) {
+              app.hide();
+              app.exec({}, 'showButton', true);
+              show(ret.data.map((f) => ({ name: friendName(f), cellphone: '' })));
+              return;
+            }
+            next();
+          },
+          error: () => next(),
+        }),
+      );
     }
 
     function next(): void {

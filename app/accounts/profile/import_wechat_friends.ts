@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { loginRecord } from '../../core/prefs';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { pictureAddress } from './profile-data';
 import './profile.css';
@@ -73,19 +74,20 @@ export default definePage((app) => {
 
   function getQrcode(): void {
     app.loading('正在获取二维码');
-    app.http({
-      url: 'user/wechat/qrcode',
-      data: {},
-      success: (ret) => {
-        if (ret.code !== Code.ok || typeof ret.data !== 'string') {
-          app.fail(ret.msg);
-          return;
-        }
-        picture = pictureAddress(ret.data);
-        draw();
-      },
-      complete: () => app.hide(),
-    });
+    app.http(
+      call('user/wechat/qrcode', {
+        data: {},
+        success: (ret) => {
+          if (ret.code !== Code.ok) {
+            app.fail(ret.msg);
+            return;
+          }
+          picture = pictureAddress(ret.data);
+          draw();
+        },
+        complete: () => app.hide(),
+      }),
+    );
   }
 
   draw();
