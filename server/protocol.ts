@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type AnswerOf, type AnyEndpoint, heard, type ParamsOf, parseParams } from '../wire/endpoints/define';
-import type { Deferred } from '../wire/endpoints/fields';
+import { type Deferred, isIdText } from '../wire/endpoints/fields';
 import { Code, codeStatus, digestText, type Envelope, type Params } from '../wire/protocol';
 import { findSession, type Session } from './accounts/sessions';
 import { type User, userById } from './accounts/users';
@@ -27,6 +27,13 @@ export class Refusal extends Error {
 /** Code 1: the request was understood and turned down. */
 export function refuse(msg: string): Refusal {
   return new Refusal(Code.refused, msg);
+}
+
+/** The number behind an identifier path ("customer/detail/123"): 400 when it is none. */
+export function pathNumber(ctx: { pathId: string | null }): number {
+  const id = ctx.pathId ?? '';
+  if (!isIdText(id)) throw badParams();
+  return Number(id);
 }
 
 /** Code 400: the parameters are not what the endpoint takes. */

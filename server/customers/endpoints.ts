@@ -10,8 +10,7 @@ import {
   userFriendship,
 } from '../../wire/endpoints/customers';
 import { addDays, dayOf, startOfDay } from '../follows/zone';
-import { pathNumber } from '../params';
-import { type Endpoint, implement, refuse } from '../protocol';
+import { type Endpoint, implement, pathNumber, refuse } from '../protocol';
 import { customerActivity } from './activity';
 import { dictionary } from './dictionaries';
 import { customerInput, saveCustomer } from './form';

@@ -14,8 +14,7 @@ import {
 } from '../../wire/endpoints/labels';
 import { dialectOf, num } from '../db/portable';
 import type { Database } from '../db/schema';
-import { pathNumber } from '../params';
-import { type Endpoint, implement, refuse } from '../protocol';
+import { type Endpoint, implement, pathNumber, refuse } from '../protocol';
 import { LableKind } from './schema';
 import { customersChanged } from './version';
 

@@ -11,8 +11,7 @@ import {
   RANGE_CROSSED,
   RANGE_TOO_LONG,
 } from '../../wire/endpoints/follows';
-import { pathNumber } from '../params';
-import { type Endpoint, implement, refuse, type UserContext } from '../protocol';
+import { type Endpoint, implement, pathNumber, refuse, type UserContext } from '../protocol';
 import { dayList, dayStates } from './days';
 import { followForm } from './form';
 import { detailRecord, ownFollow } from './records';

@@ -14,8 +14,7 @@ import {
   salesRecords,
   userExport,
 } from '../../wire/endpoints/sales';
-import { pathNumber } from '../params';
-import { type Endpoint, implement } from '../protocol';
+import { type Endpoint, implement, pathNumber } from '../protocol';
 import { oneFile } from '../uploads';
 import { cancelDelivery, createDelivery, deliveryAddress } from './delivery';
 import { dateText, exportFiles } from './export';
