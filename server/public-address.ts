@@ -9,14 +9,21 @@ import type { FastifyInstance } from 'fastify';
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 
+/** The origin of each listening server, read once: every request asks for it. */
+const listened = new WeakMap<object, string>();
+
 /** `https://crm.example.com`, or `http://127.0.0.1:8080` for a process that listens there. */
 export function publicOrigin(app: Pick<FastifyInstance, 'settings' | 'server'>): string {
   const { publicUrl, host, port } = app.settings;
   if (publicUrl) return publicUrl;
+  const known = listened.get(app.server);
+  if (known) return known;
   // Before the process listens (a test's inject), the port of the settings.
   const address = app.server.address() as AddressInfo | null;
   const listening = address && typeof address === 'object' ? address.port : port;
   // A process on every address of the machine is named by one of them.
   const name = WILDCARDS.has(host) ? '127.0.0.1' : host;
-  return new URL(`http://${name.includes(':') ? `[${name}]` : name}:${listening}`).origin;
+  const origin = new URL(`http://${name.includes(':') ? `[${name}]` : name}:${listening}`).origin;
+  if (address) listened.set(app.server, origin);
+  return origin;
 }
