@@ -3,6 +3,7 @@ import { readdir, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { GOODS_PICTURE_REFUSED } from '../wire/endpoints/sales';
 import type { Database } from './db/schema';
 import { badParams, refuse, type UploadedFile } from './protocol';
 
@@ -28,7 +29,7 @@ declare module './db/schema' {
 }
 
 export const UPLOADS_PATH = '/uploads/';
-export const PICTURE_REFUSED = '请上传jpg、png、gif或webp格式的图片';
+export const PICTURE_REFUSED = GOODS_PICTURE_REFUSED;
 
 /** The folders of the addresses: a picture is shown as a goods picture or as an avatar. Files of an
  * older build lie in these folders below `<data dir>/uploads/`. */

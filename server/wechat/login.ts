@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { BIND_TOKEN_EXPIRED } from '../../wire/endpoints/profile';
 import {
   CODE_REFUSED,
   NO_WECHAT_LOGIN,
@@ -55,7 +56,8 @@ export const STATE_LIFE_MS = 5 * 60_000;
 export const BIND_TOKEN_LIFE_MS = 15 * 60_000;
 
 export { CODE_REFUSED, NO_WECHAT_LOGIN, NONCE_REFUSED, STATE_REFUSED, WECHAT_UNAVAILABLE };
-export const BIND_TOKEN_REFUSED = '微信绑定已过期，请重新用微信登录';
+/** A binding token that is spent, expired or unknown. */
+export const BIND_TOKEN_REFUSED = BIND_TOKEN_EXPIRED;
 
 const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest('hex');
 

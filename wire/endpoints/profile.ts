@@ -1,8 +1,9 @@
 import * as v from 'valibot';
-import { type LoginRecord, PASSWORD_REFUSED, PHONE_PATTERN, PHONE_REFUSED } from '../accounts';
+import { PASSWORD_REFUSED, PHONE_REFUSED } from '../accounts';
 import { TEXT_FIELDS } from '../fields';
 import type { SavedAvatar, SavedProfile, TeamMember, UserInfo } from '../profile';
 import { Code, codeStatus } from '../protocol';
+import { CODE_REFUSED, cellphone, loginRecord } from './accounts';
 import { endpoint, MALFORMED, NO_PARAMS, said } from './define';
 import { fields, optionalId, optionalTextOrNumber, text, textOrNumber } from './fields';
 
@@ -19,8 +20,8 @@ export const NAME_REFUSED = '姓名不符合规范';
 export const CODE_MISSING = '请输入验证码';
 export const ID_CARD_REFUSED = '身份证号码有误';
 /** What a wrong, spent or expired SMS code is refused with (the accounts' code check). */
-export const SMS_CODE_REFUSED = '验证码错误或已过期';
-/** What a binding token that is spent, expired or unknown is refused with (the WeChat login's). */
+export const SMS_CODE_REFUSED = CODE_REFUSED;
+/** What a binding token that is spent, expired or unknown is refused with. */
 export const BIND_TOKEN_EXPIRED = '微信绑定已过期，请重新用微信登录';
 export const OPENID_TAKEN = '该微信已绑定其他手机号';
 export const PHONE_BOUND = '该手机号已绑定其他微信';
@@ -43,19 +44,6 @@ export const AVATAR_TOO_BIG = '头像图片不能超过2MB';
 
 /** A team invitation code: 24 random bytes in base64url. */
 export const INVITE_PATTERN = /^[A-Za-z0-9_-]{32}$/;
-
-const loginRecord: v.GenericSchema<LoginRecord> = v.object({
-  token: v.string(),
-  objectId: v.number(),
-  cellphone: v.string(),
-  userName: v.string(),
-  accountType: v.number(),
-  deviceToken: v.string(),
-  autoAdd: v.number(),
-  dailyAutoAdd: v.number(),
-  dream: v.nullable(v.string()),
-  avatar: v.string(),
-});
 
 const userInfo: v.GenericSchema<UserInfo> = v.object({
   objectId: v.number(),
@@ -81,23 +69,6 @@ const teamMember: v.GenericSchema<TeamMember> = v.object({
 const savedProfile: v.GenericSchema<SavedProfile> = v.object({ userName: v.string(), cellphone: v.string() });
 
 const savedAvatar: v.GenericSchema<SavedAvatar> = v.object({ avatar: v.string() });
-
-/** The phone a WeChat account is bound to: a text, then a mainland mobile number (400 otherwise),
- * checked before the fields after it. */
-const bindPhone = v.pipe(
-  text('cellphone'),
-  v.regex(PHONE_PATTERN, said(Code.badParams, PHONE_REFUSED)),
-  v.metadata({
-    field: {
-      kind: 'text',
-      key: 'cellphone',
-      required: true,
-      max: TEXT_FIELDS.cellphone.max,
-      tooLong: TEXT_FIELDS.cellphone.tooLong,
-      note: 'a mainland mobile number: 1 and ten more digits',
-    },
-  }),
-);
 
 /** The token the WeChat login handed out for an account bound to nobody: never empty. */
 const bindToken = v.pipe(
@@ -231,7 +202,8 @@ export const thirdpartyBind = endpoint({
   summary:
     'Binds the WeChat account behind a binding token to a phone proven by its SMS code (a new number gets an account of its own) and logs in. An openid sent along is passed over.',
   params: fields({
-    cellphone: bindPhone,
+    // A mainland mobile number (400 otherwise), checked before the fields after it.
+    cellphone,
     validCode: textOrNumber('validCode'),
     bindToken,
   }),

@@ -12,6 +12,10 @@ import {
   type SaleRecord,
   type ShippingRecord,
 } from '../sales';
+import { CUSTOMER_MISSING } from './customers';
+
+export { CUSTOMER_MISSING };
+
 import { endpoint, MALFORMED, NO_PARAMS, said } from './define';
 import { fields, id, int, MAX_ID, optionalText, text, textOrNumber } from './fields';
 
@@ -22,13 +26,13 @@ export const GOODS_MISSING = '商品不存在';
 export const SALE_MISSING = '销售记录不存在';
 export const PLAN_MISSING = '销售计划不存在';
 /** The customer a sale names is gone or another seller's (the customer form says the same). */
-export const CUSTOMER_MISSING = '微客不存在';
 export const SALE_AMOUNT_REFUSED = `数量请输入${AMOUNT_MIN}到${AMOUNT_MAX}之间的整数`;
 export const PLAN_AMOUNT_REFUSED = `计划销量请输入${AMOUNT_MIN}到${AMOUNT_MAX}之间的整数`;
 export const PERIOD_REFUSED = '月份请选择1到12月';
 export const PAY_TIME_REFUSED = '请选择交易时间';
 export const GOODS_NAME_MISSING = '请输入商品名';
 /** What a goods picture that is no jpg, png, gif or webp gets (the server's uploads say the same). */
+/** A goods picture of a kind the service does not show (server/uploads.ts refuses it). */
 export const GOODS_PICTURE_REFUSED = '请上传jpg、png、gif或webp格式的图片';
 export const NO_RECORDS_CHOSEN = '请选择销售记录';
 export const RECORDS_NOT_SHIPPABLE = '销售记录不存在或已发货';
