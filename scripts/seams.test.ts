@@ -78,8 +78,16 @@ const RULES: readonly Seam[] = [
   {
     seam: 'reaches no other folder, nor Node, nor any package but its own',
     folder: 'wire',
+    except: (file) => file.endsWith('.test.ts'),
     denied: ['app', 'platform', 'server', 'node:'],
     onlyPackages: WIRE_PACKAGES,
+  },
+  {
+    seam: 'its tests the same, with the test runner',
+    folder: 'wire',
+    except: (file) => !file.endsWith('.test.ts'),
+    denied: ['app', 'platform', 'server', 'node:'],
+    onlyPackages: [...WIRE_PACKAGES, 'vitest'],
   },
   {
     seam: 'reaches neither the screens nor the server, nor its packages',
