@@ -104,11 +104,14 @@ describe.runIf(testPostgresUrl())('on PostgreSQL, the server', () => {
     await registerSeller(s.app, '13800000001', 'secret_1');
     // From a connection of another pool: every connection of the server's pool ends.
     const other = openDatabase(s.settings);
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+    const { rows: ended } = await sql`select pg_terminate_backend(pid) from pg_stat_activity
       where datname = current_database() and pid <> pg_backend_pid()`.execute(other.db);
     await other.close();
-    // The pool hears of it on its own time; the test's time limit bounds the wait.
-    await expect.poll(() => lines.join(''), { timeout: 15_000 }).toContain('A database connection was lost');
+    // The pool and the message channel hear of each ended connection on their own time (the test's
+    // time limit bounds the wait); a login before the pool has heard of all of them might be handed
+    // one it has not heard of yet.
+    const lost = () => lines.filter((line) => line.includes('connection was lost')).length;
+    await expect.poll(lost, { timeout: 15_000 }).toBeGreaterThanOrEqual(ended.length);
     const login = await callApi(s.app, 'user/login', { cellphone: '13800000001', password: 'secret_1' });
     expect(login.code).toBe(0);
   });
