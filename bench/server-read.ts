@@ -7,7 +7,8 @@ import { callApi, registerSeller, signForm } from '../server/testing';
 
 // A typical read under load: "user/friendship" with 1,000 customers against a bare Fastify route that
 // answers the same JSON, side by side in one run, 100 connections each (budget: at least half the bare
-// route's throughput), then at 10 connections (budget: p99 under 50 ms). Run `npm run bench:server`.
+// route's throughput), then at 10 connections (budget: p99 under 50 ms); and the pipeline alone,
+// "message/check", against a bare route answering its JSON. Run `npm run bench:server`.
 
 const CUSTOMERS = 1000;
 const CONNECTIONS = 100;
@@ -49,8 +50,10 @@ try {
     await addCustomer(server.app, seller.token, { custName: `客户${i}`, custSex: i % 2, level: i % 11 });
   }
   const answer = await callApi(server.app, 'user/friendship', { token: seller.token });
+  const checked = await callApi(server.app, 'message/check', { token: seller.token });
   await bare.register(import('@fastify/formbody'));
   bare.post('/bare', async () => answer);
+  bare.post('/bare-check', async () => checked);
   await bare.listen({ host: '127.0.0.1', port: 0 });
 
   const body = new URLSearchParams(signForm({ token: seller.token })).toString();
@@ -67,6 +70,11 @@ try {
     connections: FEW_CONNECTIONS,
   });
 
+  // The pipeline alone: a read whose own work is one small query.
+  await hammer({ path: '/app/api/message/check', body, port: ourPort });
+  const pipeline = await hammer({ path: '/app/api/message/check', body, port: ourPort });
+  const bareCheck = await hammer({ path: '/bare-check', body, port: barePort });
+
   const ratio = ours.perSecond / baseline.perSecond;
   const fmt = (r: typeof ours) =>
     `${Math.round(r.perSecond)}/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`;
@@ -80,6 +88,13 @@ try {
   );
   console.log(
     `  Tandry at ${FEW_CONNECTIONS} connections: ${fmt(few)} (p99 budget 50 ms: ${few.p99 < 50 ? 'within' : 'OVER'})`,
+  );
+  const pipelineRatio = pipeline.perSecond / bareCheck.perSecond;
+  console.log(`message/check (the pipeline alone), ${CONNECTIONS} connections`);
+  console.log(`  Tandry:     ${fmt(pipeline)}`);
+  console.log(`  bare route: ${fmt(bareCheck)}`);
+  console.log(
+    `  ratio ${(pipelineRatio * 100).toFixed(0)}% of the bare route (budget ≥ 50%: ${pipelineRatio >= 0.5 ? 'within' : 'OVER'})`,
   );
 } finally {
   await bare.close();

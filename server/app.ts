@@ -74,6 +74,9 @@ const REDACT_PATHS = SECRET_FIELDS.flatMap((key) => [key, `*.${key}`, `*.*.${key
 
 export { SECURITY_HEADERS } from './headers';
 
+/** The levels at which every request is logged (its start and end), so each needs a logger of its own. */
+const PER_REQUEST_LEVELS: ReadonlySet<LogLevel> = new Set(['info', 'debug', 'trace']);
+
 function loggerOptions(level: LogLevel, stream?: LogStream): FastifyServerOptions['logger'] {
   return {
     level,
@@ -152,6 +155,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const headers = securityHeaders(settings.serverOrigin);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
+    // A request's own logger carries its id into the lines it writes: at a level that writes nothing
+    // of every request (warn and above), the server's logger serves instead of a new one per request.
+    childLoggerFactory: (logger, bindings, options) =>
+      PER_REQUEST_LEVELS.has(settings.logLevel) ? logger.child(bindings, options) : logger,
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     // Addresses the router cannot read are answered here, before any hook runs.

@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely';
 import { type AnswerOf, type AnyEndpoint, heard, type ParamsOf, parseParams } from '../wire/endpoints/define';
 import { type Deferred, isIdText } from '../wire/endpoints/fields';
 import { Code, codeStatus, digestText, type Envelope, type Params } from '../wire/protocol';
-import { findSession, type Session } from './accounts/sessions';
-import { type User, userById } from './accounts/users';
+import type { Session } from './accounts/sessions';
+import { sessionUser, type User } from './accounts/users';
 import { markReused } from './compression';
 import type { Database } from './db/schema';
 import { publicOrigin } from './public-address';
@@ -358,10 +358,7 @@ async function caller(
   now: number,
 ): Promise<{ user: User; session: Session } | null> {
   if (typeof token !== 'string' || token === '') return null;
-  const session = await findSession(db, token, now);
-  if (!session) return null;
-  const user = await userById(db, session.userId);
-  return user ? { user, session } : null;
+  return sessionUser(db, token, now);
 }
 
 /** A success whose message the app shows as it comes (most successes say only "成功"). */

@@ -1,9 +1,10 @@
-import type { Kysely, Selectable } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { LoginRecord } from '../../wire/accounts';
 import { DEFAULT_TIME_ZONE } from '../../wire/follows';
 import { num, numOrNull } from '../db/portable';
 import type { Database, UsersTable } from '../db/schema';
 import { isTimeZone } from '../follows/zone';
+import { type Session, tokenHash } from './sessions';
 
 /** A seller's account as the rest of the server sees it; the password hash stays in the database. */
 export interface User {
@@ -61,6 +62,47 @@ function toUser(row: UserRow): User {
     customersVersion: num(row.customers_version),
     // Only logins write it, with zones they know; a hand-made row still gets a zone to count in.
     timeZone: isTimeZone(row.time_zone) ? row.time_zone : DEFAULT_TIME_ZONE,
+  };
+}
+
+const sessionUserQuery = (db: Kysely<Database>, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as session_id',
+      'sessions.expires_at as session_expires_at',
+      'sessions.revoked_at as session_revoked_at',
+      ...USER_COLUMNS.map((column) => `users.${column}` as const),
+    ])
+    .where('sessions.token_hash', '=', hash);
+
+type SessionUserRow = Awaited<ReturnType<ReturnType<typeof sessionUserQuery>['executeTakeFirst']>>;
+
+/** The query's text per database: built once, as it is the same for every request. */
+const sessionUserText = new WeakMap<object, string>();
+
+/** The live session of a token and its seller, in one query: every request with a login asks it. */
+export async function sessionUser(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+): Promise<{ user: User; session: Session } | null> {
+  const executor = db.getExecutor();
+  let text = sessionUserText.get(executor.adapter);
+  if (text === undefined) {
+    text = sessionUserQuery(db, '').compile().sql;
+    sessionUserText.set(executor.adapter, text);
+  }
+  const result = await db.executeQuery<NonNullable<SessionUserRow>>(
+    CompiledQuery.raw(text, [tokenHash(token)]),
+  );
+  const row = result.rows[0];
+  if (!row || row.session_revoked_at !== null || now > num(row.session_expires_at)) return null;
+  const user = toUser(row);
+  return {
+    user,
+    session: { id: num(row.session_id), userId: user.id, expiresAt: num(row.session_expires_at) },
   };
 }
 

@@ -99,8 +99,38 @@ export function openDatabase(
   sqlite.function('lower', { deterministic: true }, (text: unknown) =>
     text === null ? null : String(text).toLowerCase(),
   );
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** The most statements kept prepared; past it, the one used least recently is let go. */
+export const STATEMENT_CACHE = 500;
+
+/** The SQLite connection as the query layer sees it, each statement prepared once and reused: a
+ * request's queries are the same few texts every time, and preparing one costs more than running it.
+ * SQLite prepares a kept statement again by itself when the schema has changed under it, and the
+ * query layer runs one query at a time on the connection, so a statement is never in two uses at
+ * once. */
+function preparedOnce(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string): SQLite.Statement {
+      let statement = kept.get(text);
+      if (statement) {
+        // The most recently used last, so the first is the one to let go.
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** Ending a pool only starts to close its connections; this waits until every one is gone, so that a
