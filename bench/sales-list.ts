@@ -2,7 +2,9 @@ import { drawnAfterAnswer, firstMatch, phoneBench, RUNS, slowDown, timing } from
 
 // The sales records list with many records: the time from the arrival of "sales/records" to the first
 // rows on screen, and the number of elements in the page, in Chromium at 4x CPU slowdown.
-// Budget: 2,000 records drawn in under 150 ms after the answer.
+// Budget: 2,000 records drawn in under 150 ms after the answer. Then a flick through the list: the
+// pane scrolled 300 px a frame for 120 frames, the p95 of the frames' lengths (budget 20 ms), the same
+// with 2,000 and with 20,000 records (BENCH_RECORDS).
 // The answer is served by the page's own route, so the figure is the list's drawing alone, whatever
 // the service does to make it. Run `npm run bench:sales` (it builds first).
 
@@ -24,6 +26,23 @@ function records(count: number) {
   }));
 }
 
+/** Scrolls the records pane 300 px a frame for 120 frames and answers the p95 of the frames' lengths.
+ * A text, so that the bundler adds nothing to it before it runs in the page. */
+const FLICK = `(async () => {
+  const pane = document.querySelector('#salesRecords');
+  if (!pane) return NaN;
+  const lengths = [];
+  let last = await new Promise((done) => requestAnimationFrame(done));
+  for (let i = 0; i < 120; i++) {
+    pane.scrollTop += 300;
+    const now = await new Promise((done) => requestAnimationFrame(done));
+    lengths.push(now - last);
+    last = now;
+  }
+  lengths.sort((a, b) => a - b);
+  return lengths[Math.floor(lengths.length * 0.95)];
+})()`;
+
 await phoneBench(firstMatch('.sale-row'), async ({ server, context }) => {
   const body = JSON.stringify({ code: 0, msg: '', data: records(COUNT) });
   const empty = JSON.stringify({ code: 0, msg: '', data: [] });
@@ -35,6 +54,7 @@ await phoneBench(firstMatch('.sale-row'), async ({ server, context }) => {
   );
 
   const draws: number[] = [];
+  const flicks: number[] = [];
   let elements = 0;
   for (let i = 0; i < RUNS; i++) {
     const page = await context.newPage();
@@ -43,9 +63,11 @@ await phoneBench(firstMatch('.sale-row'), async ({ server, context }) => {
     await slowDown(context, page);
     draws.push(await drawnAfterAnswer(page, 'sales/records'));
     elements = await page.evaluate(() => document.querySelectorAll('*').length);
+    flicks.push(await page.evaluate(FLICK));
     await page.close();
   }
   console.log(`Sales records list, ${COUNT} records, ${RUNS} runs, Chromium at 4x CPU slowdown`);
   console.log(`  answer → first rows drawn: ${timing(draws, 150)}`);
   console.log(`  elements in the page: ${elements}`);
+  console.log(`  flicking, p95 frame: ${timing(flicks, 20)}`);
 });

@@ -69,3 +69,16 @@ export function clearAll(root: ParentNode): void {
  * Answers of the endpoint table are read as declared and need no such check. */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
+
+const indexes = new WeakMap<readonly object[], Map<string, object>>();
+
+/** The list's items by their id, made once per list (a list that changes is a new array): a screen
+ * that looks its drawn rows up on every scroll event does not walk the whole list for each. */
+export function byId<T extends object>(list: readonly T[], id: (item: T) => string): Map<string, T> {
+  let index = indexes.get(list);
+  if (!index) {
+    index = new Map(list.map((item) => [id(item), item]));
+    indexes.set(list, index);
+  }
+  return index as Map<string, T>;
+}

@@ -7,6 +7,7 @@ import { definePage } from '../core/page';
 import { call } from '../core/request';
 import { platform } from '../core/runtime';
 import { emptyState } from '../core/templates';
+import { byId } from '../core/utils';
 import { requestCounter } from '../customers/list/latest';
 import { makeSwipeRow } from '../widgets/swipe-row';
 import customersIcon from './icons/customers.svg';
@@ -159,11 +160,13 @@ export default definePage((app) => {
 
   /** Every drawn follow-up row is made a swipe row again; a row that stayed keeps its listeners. */
   function swipeRows(): void {
+    const strip = `${Math.round(width() * DELETE_WIDTH)}px`;
+    const shown = byId(today?.follows ?? [], (f) => String(f.objectId));
     for (const el of app.root.querySelectorAll<HTMLElement>('.today-follow')) {
-      const record = today?.follows.find((f) => String(f.objectId) === el.dataset.id);
+      const record = shown.get(el.dataset.id ?? '');
       if (!record) continue;
       makeSwipeRow(el, [{ text: '删除', tone: 'warn', action: () => deleteFollow(record) }]);
-      el.style.setProperty('--swipe-w', `${Math.round(width() * DELETE_WIDTH)}px`);
+      el.style.setProperty('--swipe-w', strip);
     }
   }
 

@@ -5,6 +5,7 @@ import { definePage } from '../core/page';
 import { call } from '../core/request';
 import { platform } from '../core/runtime';
 import { emptyState } from '../core/templates';
+import { byId } from '../core/utils';
 import { requestCounter } from '../customers/list/latest';
 import { dayText } from '../widgets/customer-record';
 import { makeSwipeRow, type SwipeButton } from '../widgets/swipe-row';
@@ -48,6 +49,9 @@ export default definePage((app) => {
   let loadingCount = 0;
 
   const idOf = (r: { objectId: unknown }) => String(r.objectId);
+  /** Which record a row's strip acts on, of which answer (each answer is a new list), at which width. */
+  let answers = 0;
+  const rowKey = (r: { objectId: unknown }, width: string) => `${answers}:${idOf(r)}:${width}`;
   const pane = () => app.$<HTMLElement>('#salesRecords');
   const stripWidth = (buttons: number) =>
     `${Math.round(platform().winSize().width * BUTTON_WIDTH) * buttons}px`;
@@ -122,23 +126,28 @@ export default definePage((app) => {
     </div>`;
   }
 
-  /** Every drawn row gets its strip again; a row that stayed keeps its touch listeners. */
+  /** Every drawn row gets its strip; a row still showing the same record at the same width is left
+   * as it is, so a scroll event costs the rows that came into view, whatever the list's length. */
   function swipeRows(): void {
+    const two = stripWidth(2);
+    const one = stripWidth(1);
+    const shownRecords = byId(records ?? [], idOf);
     for (const el of app.root.querySelectorAll<HTMLElement>('.sale-row')) {
-      const r = records?.find((x) => idOf(x) === el.dataset.id);
-      if (!r) continue;
+      const r = shownRecords.get(el.dataset.id ?? '');
+      if (!r || el.dataset.swipeKey === rowKey(r, two)) continue;
       const buttons: SwipeButton[] = [
         { text: '跟进', action: () => openSaleSteps(app, r) },
         { text: '删除', tone: 'warn', action: () => deleteRecord(r) },
       ];
-      makeSwipeRow(el, buttons);
-      el.style.setProperty('--swipe-w', stripWidth(buttons.length));
+      makeSwipeRow(el, buttons, rowKey(r, two));
+      el.style.setProperty('--swipe-w', two);
     }
+    const shownPlans = byId(plans ?? [], idOf);
     for (const el of app.root.querySelectorAll<HTMLElement>('.plan-row')) {
-      const p = plans?.find((x) => idOf(x) === el.dataset.id);
-      if (!p) continue;
-      makeSwipeRow(el, [{ text: '删除', tone: 'warn', action: () => deletePlan(p) }]);
-      el.style.setProperty('--swipe-w', stripWidth(1));
+      const p = shownPlans.get(el.dataset.id ?? '');
+      if (!p || el.dataset.swipeKey === rowKey(p, one)) continue;
+      makeSwipeRow(el, [{ text: '删除', tone: 'warn', action: () => deletePlan(p) }], rowKey(p, one));
+      el.style.setProperty('--swipe-w', one);
     }
   }
 
@@ -167,6 +176,7 @@ export default definePage((app) => {
   }
 
   function showRecords(list: SaleRecord[]): void {
+    answers++;
     records = list;
     heights = recordHeightsAt(platform().remPx(), platform().winSize().width);
     layout = layoutRecords(list, heights);
@@ -182,6 +192,7 @@ export default definePage((app) => {
         success: (ret) => {
           if (!isLatest()) return;
           app.showBody();
+          answers++;
           plans = ret.code === Code.ok ? ret.data : [];
           for (const key of [...fading]) if (key.startsWith('p')) fading.delete(key);
           draw();

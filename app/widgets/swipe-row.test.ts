@@ -177,4 +177,18 @@ describe('a swipe row under real touch events', () => {
     gesture(content, 300, 100, 230, 100);
     expect(isOpen(rows[0])).toBe(true);
   });
+
+  it('equipped again with the key it was made with, a row is left as it is; another key redraws it', () => {
+    const { rows } = list(1);
+    const first = vi.fn();
+    const second = vi.fn();
+    makeSwipeRow(rows[0], [{ text: '删除', action: first }], 'a');
+    const strip = rows[0].querySelector('.swipe-actions');
+    makeSwipeRow(rows[0], [{ text: '删除', action: second }], 'a');
+    expect(rows[0].querySelector('.swipe-actions')).toBe(strip);
+    makeSwipeRow(rows[0], [{ text: '删除', action: second }], 'b');
+    expect(rows[0].querySelector('.swipe-actions')).not.toBe(strip);
+    rows[0].querySelector<HTMLButtonElement>('.swipe-actions button')!.click();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
 });

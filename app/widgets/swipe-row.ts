@@ -102,9 +102,14 @@ function listen(row: HTMLElement): void {
 
 /** Makes `row` a swipe row with `buttons` in its strip. The row must hold its content layer as a
  * child with the class `swipe-content`; the content's own taps stay the screen's. Calling it again
- * on the same row replaces the buttons and keeps the one set of touch listeners. */
-export function makeSwipeRow(row: HTMLElement, buttons: SwipeButton[]): void {
+ * on the same row replaces the buttons and keeps the one set of touch listeners; with the `key` it
+ * was last made with (what its buttons act on, and their width), it leaves the row as it is, so a
+ * list redrawn on every scroll event does work only for the rows that came into view. */
+export function makeSwipeRow(row: HTMLElement, buttons: SwipeButton[], key?: string): void {
+  if (key !== undefined && equipped.has(row) && row.dataset.swipeKey === key) return;
   row.classList.add('swipe-row');
+  if (key === undefined) delete row.dataset.swipeKey;
+  else row.dataset.swipeKey = key;
   drawButtons(row, buttons);
   setOpen(row, isOpen(row));
   if (equipped.has(row)) return;

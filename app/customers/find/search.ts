@@ -4,6 +4,7 @@ import { Code } from '../../../wire/protocol';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { emptyState } from '../../core/templates';
+import { byId } from '../../core/utils';
 import type { Customer } from '../../widgets/customer-record';
 import { makeSwipeRow } from '../../widgets/swipe-row';
 import { requestCounter } from '../list/latest';
@@ -38,8 +39,9 @@ export default definePage(
     /** Every drawn row gets its strip again; a row that stayed keeps its touch listeners. */
     function swipeRows(): void {
       const width = `${Math.round(platform().winSize().width * DELETE_WIDTH)}px`;
+      const shown = byId(rows ?? [], idOf);
       for (const el of app.root.querySelectorAll<HTMLElement>('.search-row')) {
-        const c = rows?.find((r) => idOf(r) === el.dataset.id);
+        const c = shown.get(el.dataset.id ?? '');
         if (!c) continue;
         makeSwipeRow(el, [{ text: '删除', tone: 'warn', action: () => remove(c) }]);
         el.style.setProperty('--swipe-w', width);
