@@ -22,6 +22,9 @@ export interface User {
   createdAt: number;
   /** Read with the session: what the seller's customers answers kept in memory are checked against. */
   customersVersion: number;
+  /** Read with the session too: what the seller's sales, plans and goods answers kept in memory are
+   * checked against. */
+  salesVersion: number;
   /** Where the seller's days begin and end (an IANA zone), as the app last reported it. */
   timeZone: string;
 }
@@ -40,6 +43,7 @@ const USER_COLUMNS = [
   'parent_id',
   'created_at',
   'customers_version',
+  'sales_version',
   'time_zone',
 ] as const;
 
@@ -60,6 +64,7 @@ function toUser(row: UserRow): User {
     parentId: numOrNull(row.parent_id),
     createdAt: num(row.created_at),
     customersVersion: num(row.customers_version),
+    salesVersion: num(row.sales_version),
     // Only logins write it, with zones they know; a hand-made row still gets a zone to count in.
     timeZone: isTimeZone(row.time_zone) ? row.time_zone : DEFAULT_TIME_ZONE,
   };

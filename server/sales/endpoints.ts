@@ -14,6 +14,7 @@ import {
   salesRecords,
   userExport,
 } from '../../wire/endpoints/sales';
+import { dayOf, ymdParts } from '../follows/zone';
 import { type Endpoint, implement, pathNumber } from '../protocol';
 import { oneFile } from '../uploads';
 import { cancelDelivery, createDelivery, deliveryAddress } from './delivery';
@@ -50,11 +51,27 @@ const addOnePlan = implement(salesPlanAdd, ({ params, db, user, now }) =>
   addPlan(db, user.id, { goodsId: params.goodsId, period: params.period, sales: params.amounts }, now()),
 );
 
-const records = implement(salesRecords, ({ params, db, user }) =>
-  saleRecords(db, user.id, params.isdelivery === 'yes'),
-);
+// Both lists are kept like the customer list: built from the seller's sales, plans and goods (and the
+// sales' customers), they stay while none of those changes; the plans are the seller's current year's.
+const records = implement(salesRecords, ({ params, db, user, services: { kept } }) => {
+  const forShipping = params.isdelivery === 'yes';
+  return kept.answer(
+    user.id,
+    forShipping ? 'sales/records shipping' : 'sales/records',
+    user.customersVersion + user.salesVersion,
+    () => saleRecords(db, user.id, forShipping),
+  );
+});
 
-const plans = implement(salesPlans, ({ db, user, now }) => planRecords(db, user.id, now()));
+const plans = implement(salesPlans, ({ db, user, services: { kept }, now }) => {
+  const at = now();
+  return kept.answer(
+    user.id,
+    `sales/plans ${ymdParts(dayOf(at, user.timeZone)).year}`,
+    user.customersVersion + user.salesVersion,
+    () => planRecords(db, user.id, at),
+  );
+});
 
 const customerRecords = implement(salesOfCustomer, (ctx) =>
   customerSales(ctx.db, ctx.user.id, pathNumber(ctx)),
