@@ -13,9 +13,8 @@ export const CODE_REFUSED = '验证码错误或已过期';
 /** What the app is told when the SMS provider refused the message or did not answer. */
 export const SMS_NOT_SENT = '短信发送失败，请稍后再试';
 
-/** What login, registration, the password reset and a phone binding answer. */
-export const loginRecord: v.GenericSchema<LoginRecord> = v.object({
-  token: v.string(),
+/** The seller's own fields, as a login and "user/info" answer them. */
+export const sellerFields = {
   objectId: v.number(),
   cellphone: v.string(),
   userName: v.string(),
@@ -25,7 +24,10 @@ export const loginRecord: v.GenericSchema<LoginRecord> = v.object({
   dailyAutoAdd: v.number(),
   dream: v.nullable(v.string()),
   avatar: v.string(),
-});
+};
+
+/** What login, registration, the password reset and a phone binding answer. */
+export const loginRecord: v.GenericSchema<LoginRecord> = v.object({ token: v.string(), ...sellerFields });
 
 /** A mainland mobile number: a text of its field, then the pattern, which a number that does not
  * follow it is refused by with code 400 and its own message. */

@@ -3,7 +3,7 @@ import { PASSWORD_REFUSED, PHONE_REFUSED } from '../accounts';
 import { TEXT_FIELDS } from '../fields';
 import type { SavedAvatar, SavedProfile, TeamMember, UserInfo } from '../profile';
 import { Code, codeStatus } from '../protocol';
-import { CODE_REFUSED, cellphone, loginRecord } from './accounts';
+import { CODE_REFUSED, cellphone, loginRecord, sellerFields } from './accounts';
 import { endpoint, MALFORMED, NO_PARAMS, said } from './define';
 import { fields, optionalId, optionalTextOrNumber, text, textOrNumber } from './fields';
 
@@ -46,15 +46,7 @@ export const AVATAR_TOO_BIG = '头像图片不能超过2MB';
 export const INVITE_PATTERN = /^[A-Za-z0-9_-]{32}$/;
 
 const userInfo: v.GenericSchema<UserInfo> = v.object({
-  objectId: v.number(),
-  cellphone: v.string(),
-  userName: v.string(),
-  accountType: v.number(),
-  deviceToken: v.string(),
-  autoAdd: v.number(),
-  dailyAutoAdd: v.number(),
-  dream: v.nullable(v.string()),
-  avatar: v.string(),
+  ...sellerFields,
   idCard: v.nullable(v.string()),
   realName: v.nullable(v.string()),
 });
