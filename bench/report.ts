@@ -3,13 +3,13 @@ import { finger } from '../e2e/touch';
 import { median, phoneBench, RUNS, slowDown, timing } from './phone';
 
 // The personal report's draw: the time from the arrival of "report/personal" to both charts drawn
-// (the sections, the radar and the bar chart), in Chromium at 4x CPU slowdown. Budget: 200 ms.
+// (the sections, the radar and the bar chart), in Chromium at 4x CPU slowdown. Budget: 150 ms.
 // Two cases: the first draw of the run (the chart code loaded when the tab first showed, and has
 // drawn nothing yet), and a reload (a pull on the shown tab) once the charts have been drawn. The
 // answers are served by the page's own route, so the figures are the screen's drawing alone. Run
 // `npm run bench:report` (it builds first).
 
-const BUDGET_MS = 200;
+const BUDGET_MS = 150;
 
 const answer = JSON.stringify({
   code: 0,

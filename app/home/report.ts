@@ -129,7 +129,17 @@ export default definePage(
       import('./report/charts').then(
         (module) => {
           charts = module;
-          drawCharts();
+          if (report) {
+            drawCharts();
+            return;
+          }
+          // The answer is not in yet: the time until it is warms the chart code up.
+          const colours = palette();
+          const sample = Array.from({ length: 12 }, (_, i) => i);
+          module.warmUp(app.root.ownerDocument, [
+            radarConfig(sample.slice(0, 11), 11, colours),
+            barConfig({ reals: sample, plans: sample }, 12, colours),
+          ]);
         },
         (err: unknown) => {
           // Not reached this time (offline, a new build): the next time the tab shows tries again.

@@ -41,3 +41,16 @@ export function clearChart(canvas: HTMLCanvasElement): void {
   drawn.get(canvas)?.destroy();
   drawn.delete(canvas);
 }
+
+/** Draws each configuration once on a canvas of its own that is never shown, and lets it go: run
+ * while the answer is on its way, so that the first real draw runs code the engine has compiled and
+ * fonts it has measured already, as every later draw does. */
+export function warmUp(doc: Document, configs: readonly ChartConfiguration[]): void {
+  for (const config of configs) {
+    const canvas = doc.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    // Not responsive: a canvas outside the page has no size to follow.
+    new Chart(canvas, { ...config, options: { ...config.options, responsive: false } }).destroy();
+  }
+}
