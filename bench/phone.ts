@@ -110,3 +110,24 @@ export async function addCustomers(app: FastifyInstance, token: string, count: n
     await addCustomer(app, token, { custName: name, custSex: i % 2, level: i % 11 });
   }
 }
+
+/** A flick through the list whose rows match `rowSelector`: its scrolling box (the nearest ancestor
+ * of the first row that scrolls) moved 300 px a frame for 120 frames; the page answers the p95 of the
+ * frames' lengths. A text, so that the bundler adds nothing to it before it runs in the page. */
+export const flick = (rowSelector: string) => `(async () => {
+  let box = document.querySelector(${JSON.stringify(rowSelector)});
+  while (box && !(box.scrollHeight > box.clientHeight && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) {
+    box = box.parentElement;
+  }
+  if (!box) return NaN;
+  const lengths = [];
+  let last = await new Promise((done) => requestAnimationFrame(done));
+  for (let i = 0; i < 120; i++) {
+    box.scrollTop += 300;
+    const now = await new Promise((done) => requestAnimationFrame(done));
+    lengths.push(now - last);
+    last = now;
+  }
+  lengths.sort((a, b) => a - b);
+  return lengths[Math.floor(lengths.length * 0.95)];
+})()`;

@@ -1,4 +1,4 @@
-import { drawnAfterAnswer, firstMatch, phoneBench, RUNS, slowDown, timing } from './phone';
+import { drawnAfterAnswer, firstMatch, flick, phoneBench, RUNS, slowDown, timing } from './phone';
 
 // The sales records list with many records: the time from the arrival of "sales/records" to the first
 // rows on screen, and the number of elements in the page, in Chromium at 4x CPU slowdown.
@@ -26,23 +26,6 @@ function records(count: number) {
   }));
 }
 
-/** Scrolls the records pane 300 px a frame for 120 frames and answers the p95 of the frames' lengths.
- * A text, so that the bundler adds nothing to it before it runs in the page. */
-const FLICK = `(async () => {
-  const pane = document.querySelector('#salesRecords');
-  if (!pane) return NaN;
-  const lengths = [];
-  let last = await new Promise((done) => requestAnimationFrame(done));
-  for (let i = 0; i < 120; i++) {
-    pane.scrollTop += 300;
-    const now = await new Promise((done) => requestAnimationFrame(done));
-    lengths.push(now - last);
-    last = now;
-  }
-  lengths.sort((a, b) => a - b);
-  return lengths[Math.floor(lengths.length * 0.95)];
-})()`;
-
 await phoneBench(firstMatch('.sale-row'), async ({ server, context }) => {
   const body = JSON.stringify({ code: 0, msg: '', data: records(COUNT) });
   const empty = JSON.stringify({ code: 0, msg: '', data: [] });
@@ -63,7 +46,7 @@ await phoneBench(firstMatch('.sale-row'), async ({ server, context }) => {
     await slowDown(context, page);
     draws.push(await drawnAfterAnswer(page, 'sales/records'));
     elements = await page.evaluate(() => document.querySelectorAll('*').length);
-    flicks.push(await page.evaluate(FLICK));
+    flicks.push(await page.evaluate(flick('.sale-row')));
     await page.close();
   }
   console.log(`Sales records list, ${COUNT} records, ${RUNS} runs, Chromium at 4x CPU slowdown`);
