@@ -145,6 +145,13 @@ try {
   console.log(
     `  ratio ${(pipelineRatio * 100).toFixed(0)}% of the bare route (budget ≥ 50%: ${pipelineRatio >= 0.5 ? 'within' : 'OVER'})`,
   );
+  // The server runs in this process, beside the bare route and the load's worker threads: the memory
+  // after every load is an upper bound of the server's own, with the kept answers of all of them.
+  const { rss, heapUsed } = process.memoryUsage();
+  const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+  console.log(
+    `memory after these loads (this process, bare route included): ${mb(rss)} MB resident, ${mb(heapUsed)} MB of heap in use, kept answers ${Math.round(server.app.services.kept.bytes / 1024)} KB (budget 300 MB resident: ${mb(rss) <= 300 ? 'within' : 'OVER'})`,
+  );
 } finally {
   await bare.close();
   await server.close();
