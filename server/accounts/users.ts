@@ -25,6 +25,9 @@ export interface User {
   /** Read with the session too: what the seller's sales, plans and goods answers kept in memory are
    * checked against. */
   salesVersion: number;
+  /** Read with the session too: what the seller's follow-up calendar answers kept in memory are
+   * checked against (with the other two: they show customers and sales). */
+  followsVersion: number;
   /** Where the seller's days begin and end (an IANA zone), as the app last reported it. */
   timeZone: string;
 }
@@ -44,6 +47,7 @@ const USER_COLUMNS = [
   'created_at',
   'customers_version',
   'sales_version',
+  'follows_version',
   'time_zone',
 ] as const;
 
@@ -65,6 +69,7 @@ function toUser(row: UserRow): User {
     createdAt: num(row.created_at),
     customersVersion: num(row.customers_version),
     salesVersion: num(row.sales_version),
+    followsVersion: num(row.follows_version),
     // Only logins write it, with zones they know; a hand-made row still gets a zone to count in.
     timeZone: isTimeZone(row.time_zone) ? row.time_zone : DEFAULT_TIME_ZONE,
   };

@@ -7,6 +7,7 @@ import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { type Messages, writeMessage } from '../messages/send';
 import { ScheduledPass } from '../scheduled-pass';
+import { followsChanged } from './version';
 import { atClock, dayOf, isTimeZone, type Ymd } from './zone';
 
 // The daily flow: at 08:00 on the seller's clock, the seven tasks of the day join their follow-ups.
@@ -68,6 +69,7 @@ async function writeDailySet(
   zone: string,
   now: number,
 ): Promise<MessageRecord | null> {
+  await followsChanged(trx, userId);
   const run = await trx
     .insertInto('daily_flow_runs')
     .values({ user_id: userId, day, created_at: now })

@@ -55,21 +55,45 @@ const remove = implement(followDelete, async (ctx) => {
   return null;
 });
 
-const perWeek = implement(followDailyPerWeek, ({ db, user, params }) => {
+// The calendar's reads are kept per seller, zone and days asked for. They are built from the
+// follow-ups and their participants' names, and a sale's deletion takes its open follow-ups: kept under
+// the sum of the follow-ups, customers and sales versions. Nothing in them depends on the time of
+// asking.
+const calendarVersion = (user: UserContext['user']) =>
+  user.customersVersion + user.salesVersion + user.followsVersion;
+
+const perWeek = implement(followDailyPerWeek, ({ db, user, params, services: { kept } }) => {
   const { beginTime: first, endTime: last } = params;
   if (last < first) throw refuse(RANGE_CROSSED);
   if (daysBetween(first, last) >= MAX_STATE_DAYS) throw refuse(RANGE_TOO_LONG);
-  return dayStates(db, user.id, user.timeZone, first, last);
+  return kept.answer(
+    user.id,
+    `customerfollow/dailyPerWeek ${user.timeZone} ${first} ${last}`,
+    calendarVersion(user),
+    () => dayStates(db, user.id, user.timeZone, first, last),
+  );
 });
 
-const perMonth = implement(followDailyPerMonth, ({ db, user, params }) => {
+const perMonth = implement(followDailyPerMonth, ({ db, user, params, services: { kept } }) => {
   const first = ymd(Math.floor(params.monthTime / 100), params.monthTime % 100, 1);
-  return dayStates(db, user.id, user.timeZone, first, lastOfMonth(first));
+  return kept.answer(
+    user.id,
+    `customerfollow/dailyPerMonth ${user.timeZone} ${params.monthTime}`,
+    calendarVersion(user),
+    () => dayStates(db, user.id, user.timeZone, first, lastOfMonth(first)),
+  );
 });
 
-const byDay = implement(followDetailByDay, ({ db, user, params }) =>
-  dayList(db, user.id, user.timeZone, dayOf(params.dayTime, user.timeZone)),
-);
+// Named by the seller's day the instant falls on: every instant of one day answers the same list.
+const byDay = implement(followDetailByDay, ({ db, user, params, services: { kept } }) => {
+  const day = dayOf(params.dayTime, user.timeZone);
+  return kept.answer(
+    user.id,
+    `customerfollow/detailByDay ${user.timeZone} ${day}`,
+    calendarVersion(user),
+    () => dayList(db, user.id, user.timeZone, day),
+  );
+});
 
 export const followsEndpoints: readonly Endpoint[] = [
   add,

@@ -5,6 +5,7 @@ import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { type Endpoint, implement, refuse } from '../protocol';
 import { runDailyFlowFor, sellerZone } from './daily';
+import { followsChanged } from './version';
 import { addDays, atClock, dayOf } from './zone';
 
 // The two task flows: the switches, and the automatic flow's tasks after a sale.
@@ -55,6 +56,7 @@ export async function addAutoFollowTasks(
     .where('id', '=', sale.userId)
     .executeTakeFirst();
   if (!seller || num(seller.auto_add) !== 1) return [];
+  await followsChanged(trx, sale.userId);
   const customer = await trx
     .selectFrom('customers')
     .select('id')

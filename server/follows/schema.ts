@@ -25,6 +25,9 @@ declare module '../db/schema' {
   interface UsersTable {
     /** An IANA zone name: where the seller's days begin and end. */
     time_zone: Defaulted<string>;
+    /** Moves on with every write to the seller's follow-ups or their participants (see
+     * `followsChanged`). */
+    follows_version: Defaulted<number>;
   }
   interface Database {
     follow_series: FollowSeriesTable;

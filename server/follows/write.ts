@@ -23,6 +23,7 @@ import {
   timesOn,
   type Workdays,
 } from './series';
+import { followsChanged } from './version';
 import { dayOf, type Ymd } from './zone';
 
 // Writing follow-ups. A repeating one is a series plus one row per day it stands on, all written in
@@ -181,6 +182,7 @@ export async function addFollow(
   const kind = form.paymentId === undefined ? FollowKind.planned : FollowKind.sale;
   const zone = seller.timeZone;
   return db.transaction().execute(async (trx) => {
+    await followsChanged(trx, seller.id);
     await checkForm(trx, seller, form, kind);
     let seriesId: number | null = null;
     let start = form.startTime;
@@ -266,6 +268,7 @@ export async function updateFollow(
 ): Promise<void> {
   const zone = seller.timeZone;
   await db.transaction().execute(async (trx) => {
+    await followsChanged(trx, seller.id);
     await lockWrites(trx, seller.id);
     const row = await ownFollow(trx, seller.id, id);
     const seriesId = numOrNull(row.series_id);
@@ -377,18 +380,22 @@ export async function checkFollow(
   status: number,
   remark: string,
 ): Promise<void> {
-  const result = await db
-    .updateTable('customer_follows')
-    .set({ status, remark })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw refuse(FOLLOW_MISSING);
+  await db.transaction().execute(async (trx) => {
+    await followsChanged(trx, userId);
+    const result = await trx
+      .updateTable('customer_follows')
+      .set({ status, remark })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw refuse(FOLLOW_MISSING);
+  });
 }
 
 /** Deletes one row; its series goes with its last row. */
 export async function deleteFollow(db: Kysely<Database>, userId: number, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await followsChanged(trx, userId);
     await lockWrites(trx, userId);
     const row: FollowRow = await ownFollow(trx, userId, id);
     await deleteRows(trx, [id]);

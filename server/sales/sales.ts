@@ -21,6 +21,7 @@ import { liveCustomers } from '../customers/records';
 import { num } from '../db/portable';
 import type { Database } from '../db/schema';
 import { addAutoFollowTasks } from '../follows/flows';
+import { followsChanged } from '../follows/version';
 import { dayOf, startOfDay, ymdParts } from '../follows/zone';
 import { refuse } from '../protocol';
 import {
@@ -136,6 +137,7 @@ export async function deleteSale(db: Kysely<Database>, userId: number, saleId: n
       .executeTakeFirst();
     if (!sale) throw refuse(SALE_MISSING);
     await salesChanged(trx, userId);
+    await followsChanged(trx, userId);
     await trx
       .deleteFrom('customer_follows')
       .where('payment_id', '=', saleId)

@@ -21,6 +21,7 @@ import * as m0020 from './0020_articles';
 import * as m0021 from './0021_wechat_state_nonce';
 import * as m0022 from './0022_pictures';
 import * as m0023 from './0023_sandbox_grants';
+import * as m0024 from './0024_follows_version';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0021_wechat_state_nonce': m0021,
   '0022_pictures': m0022,
   '0023_sandbox_grants': m0023,
+  '0024_follows_version': m0024,
 };
