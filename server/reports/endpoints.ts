@@ -19,8 +19,16 @@ const personal = implement(reportPersonal, ({ db, user, services: { kept }, now 
   );
 });
 
-const currentDay = implement(reportCurrentDay, ({ db, user, now }) =>
-  todayReport(db, user.id, user.timeZone, now()),
-);
+// The day's follow-ups, sales and new customers: kept per day of the seller's calendar under the
+// three versions of what it reads.
+const currentDay = implement(reportCurrentDay, ({ db, user, services: { kept }, now }) => {
+  const at = now();
+  return kept.answer(
+    user.id,
+    `report/currentday ${user.timeZone} ${dayOf(at, user.timeZone)}`,
+    user.customersVersion + user.salesVersion + user.followsVersion,
+    () => todayReport(db, user.id, user.timeZone, at),
+  );
+});
 
 export const reportEndpoints: readonly Endpoint[] = [personal, currentDay];

@@ -5,8 +5,9 @@ import { buildServer } from '../app';
 import { type SalesSeller, salesSeller } from '../sales/test-kit';
 import { callApi, type TestServer, testServer } from '../testing';
 import { personalReport } from './personal';
+import { todayReport } from './today';
 
-// The personal report is kept per seller in each server process under the customers and sales
+// The personal report and the today summary are kept per seller in each server process under the customers and sales
 // versions. Two servers on one database stand for two processes: after every kind of write through
 // one that the report reads, the other answers what a fresh read gives.
 
@@ -30,18 +31,27 @@ afterEach(async () => {
 });
 
 async function bothWays(token = a.token) {
-  const kept = (await callApi(two, 'report/personal', { token })).data;
-  const user = await two.db
+  const at = one.clock.now();
+  const { time_zone: zone } = await two.db
     .selectFrom('users')
     .select('time_zone')
     .where('id', '=', a.id)
     .executeTakeFirstOrThrow();
-  return { kept, fresh: await personalReport(two.db, a.id, user.time_zone, one.clock.now()) };
+  return {
+    kept: {
+      personal: (await callApi(two, 'report/personal', { token })).data,
+      today: (await callApi(two, 'report/currentday', { token })).data,
+    },
+    fresh: {
+      personal: await personalReport(two.db, a.id, zone, at),
+      today: await todayReport(two.db, a.id, zone, at),
+    },
+  };
 }
 
 const lastSale = async () => (await a.call<{ objectId: number }[]>('sales/records')).data[0].objectId;
 
-describe('the kept personal report', () => {
+describe('the kept reports', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['a sale added', () => a.sale(goods, customer, { amounts: '7' })],
     ['a sale deleted', async () => a.call(`sales/payment/delete/${await lastSale()}`)],
@@ -50,11 +60,25 @@ describe('the kept personal report', () => {
     ['a customer added', () => a.add({ custName: '赵六', level: 7 })],
     ['a customer’s level changed', () => a.add({ custName: '王五', objectId: customer.objectId, level: 9 })],
     ['a customer deleted', () => a.call(`customer/delete/${customer.objectId}`)],
+    [
+      'a follow-up added for today',
+      () =>
+        a.call('customerfollow/add', {
+          planSubject: '回访',
+          startTime: one.clock.now() + 3_600_000,
+          endTime: one.clock.now() + 7_200_000,
+          notice: 0,
+          type: 0,
+        }),
+    ],
   ])('answers as fresh after %s', async (_write, write) => {
-    await bothWays();
-    await write();
+    const before = await bothWays();
+    const answer = (await write()) as { code?: number; msg?: string } | undefined;
+    if (answer && typeof answer === 'object' && 'code' in answer) expect(answer.code, answer.msg).toBe(0);
     const { kept, fresh } = await bothWays();
     expect(kept).toEqual(fresh);
+    // The write changed what the reports read: a stale kept answer would show.
+    expect(fresh).not.toEqual(before.fresh);
   });
 
   it('is built anew in a new month', async () => {
