@@ -5,14 +5,15 @@ import { addCustomer } from '../e2e/helpers';
 import { startServer } from '../e2e/server';
 import { callApi, registerSeller, signForm } from '../server/testing';
 
-// A typical read under load: "user/friendship" with 1,000 customers against a bare Fastify route that
-// answers the same JSON, side by side in one run, 100 connections each (budget: at least half the bare
-// route's throughput), then at 10 connections (budget: p99 under 50 ms); and the pipeline alone,
-// "message/check", against a bare route answering its JSON; and "sales/records" with 2,000 records
-// (BENCH_SALES) the same way. Run `npm run bench:server`.
+// The reads under load, each against a bare Fastify route that answers the same JSON, side by side in
+// one run, 100 connections each (budget: at least half the bare route's throughput), then at 10
+// connections (budget: p99 under 50 ms): the customer list with 1,000 customers, the sales list with
+// 2,000 records (BENCH_SALES), the calendar's month with 2,000 follow-ups (BENCH_FOLLOWS) and one of its
+// days, both reports, and the pipeline alone ("message/check"). Run `npm run bench:server`.
 
 const CUSTOMERS = 1000;
 const SALES = Number(process.env.BENCH_SALES ?? 2000);
+const FOLLOWS = Number(process.env.BENCH_FOLLOWS ?? 2000);
 const CONNECTIONS = 100;
 const FEW_CONNECTIONS = 10;
 const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
@@ -75,76 +76,82 @@ try {
       })),
     )
     .execute();
-  const answer = await callApi(server.app, 'user/friendship', { token: seller.token });
-  const checked = await callApi(server.app, 'message/check', { token: seller.token });
-  const sold = await callApi(server.app, 'sales/records', { token: seller.token });
-  await bare.register(import('@fastify/formbody'));
-  bare.post('/bare', async () => answer);
-  bare.post('/bare-check', async () => checked);
-  bare.post('/bare-sales', async () => sold);
-  await bare.listen({ host: '127.0.0.1', port: 0 });
+  // 2,000 follow-ups this month, written straight into the table, a few a day with a customer each.
+  const month = new Date(at);
+  const monthStart = Date.UTC(month.getUTCFullYear(), month.getUTCMonth(), 1, 1);
+  const follows = await server.app.db
+    .insertInto('customer_follows')
+    .values(
+      Array.from({ length: FOLLOWS }, (_, i) => ({
+        user_id: Number(seller.objectId),
+        plan_subject: `回访${i}`,
+        start_time: monthStart + (i % 27) * 86_400_000 + (i % 10) * 3_600_000,
+        end_time: monthStart + (i % 27) * 86_400_000 + (i % 10) * 3_600_000 + 1_800_000,
+        status: i % 3 === 0 ? 1 : 0,
+        created_at: at,
+      })),
+    )
+    .returning('id')
+    .execute();
+  await server.app.db
+    .insertInto('follow_participants')
+    .values(follows.map((row) => ({ follow_id: row.id, customer_id: Number(first.id), position: 0 })))
+    .execute();
+  const monthTime = month.getUTCFullYear() * 100 + month.getUTCMonth() + 1;
 
-  const body = new URLSearchParams(signForm({ token: seller.token })).toString();
+  const reads: { name: string; path: string; params: Record<string, unknown> }[] = [
+    { name: `user/friendship with ${CUSTOMERS} customers`, path: 'user/friendship', params: {} },
+    { name: `sales/records with ${SALES} records`, path: 'sales/records', params: {} },
+    {
+      name: `customerfollow/dailyPerMonth with ${FOLLOWS} follow-ups`,
+      path: 'customerfollow/dailyPerMonth',
+      params: { monthTime },
+    },
+    {
+      name: 'customerfollow/detailByDay',
+      path: 'customerfollow/detailByDay',
+      params: { dayTime: monthStart },
+    },
+    { name: 'report/personal', path: 'report/personal', params: {} },
+    { name: 'report/currentday', path: 'report/currentday', params: {} },
+    { name: 'message/check (the pipeline alone)', path: 'message/check', params: {} },
+  ];
+  await bare.register(import('@fastify/formbody'));
+  const bodies: string[] = [];
+  for (const [i, read] of reads.entries()) {
+    const answer = await callApi(server.app, read.path, { ...read.params, token: seller.token });
+    if (answer.code !== 0) throw new Error(`${read.path} answered ${answer.code} ${answer.msg}`);
+    bare.post(`/bare/${i}`, async () => answer);
+    bodies.push(new URLSearchParams(signForm({ ...read.params, token: seller.token })).toString());
+  }
+  await bare.listen({ host: '127.0.0.1', port: 0 });
   const ourPort = Number(new URL(server.url).port);
   const barePort = (bare.server.address() as AddressInfo).port;
-  // Warm both up, then measure them one after the other in this run.
-  await hammer({ path: '/app/api/user/friendship', body, port: ourPort });
-  const ours = await hammer({ path: '/app/api/user/friendship', body, port: ourPort });
-  const baseline = await hammer({ path: '/bare', body, port: barePort });
-  const few = await hammer({
-    path: '/app/api/user/friendship',
-    body,
-    port: ourPort,
-    connections: FEW_CONNECTIONS,
-  });
-
-  // The pipeline alone: a read whose own work is one small query.
-  await hammer({ path: '/app/api/message/check', body, port: ourPort });
-  const pipeline = await hammer({ path: '/app/api/message/check', body, port: ourPort });
-  const bareCheck = await hammer({ path: '/bare-check', body, port: barePort });
-
-  // The sales list with 2,000 records, at 100 connections and at 10.
-  await hammer({ path: '/app/api/sales/records', body, port: ourPort });
-  const sales = await hammer({ path: '/app/api/sales/records', body, port: ourPort });
-  const bareSales = await hammer({ path: '/bare-sales', body, port: barePort });
-  const fewSales = await hammer({
-    path: '/app/api/sales/records',
-    body,
-    port: ourPort,
-    connections: FEW_CONNECTIONS,
-  });
-
-  const ratio = ours.perSecond / baseline.perSecond;
-  const fmt = (r: typeof ours) =>
+  const fmt = (r: Result) =>
     `${Math.round(r.perSecond)}/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`;
+
   console.log(
-    `user/friendship with ${CUSTOMERS} customers, ${CONNECTIONS} connections, ${DURATION_MS / 1000} s each`,
+    `${CONNECTIONS} connections, ${DURATION_MS / 1000} s each, beside a bare route answering the same JSON`,
   );
-  console.log(`  Tandry:     ${fmt(ours)}`);
-  console.log(`  bare route: ${fmt(baseline)}`);
-  console.log(
-    `  ratio ${(ratio * 100).toFixed(0)}% of the bare route (budget ≥ 50%: ${ratio >= 0.5 ? 'within' : 'OVER'})`,
-  );
-  console.log(
-    `  Tandry at ${FEW_CONNECTIONS} connections: ${fmt(few)} (p99 budget 50 ms: ${few.p99 < 50 ? 'within' : 'OVER'})`,
-  );
-  const salesRatio = sales.perSecond / bareSales.perSecond;
-  console.log(`sales/records with ${SALES} records, ${CONNECTIONS} connections`);
-  console.log(`  Tandry:     ${fmt(sales)}`);
-  console.log(`  bare route: ${fmt(bareSales)}`);
-  console.log(
-    `  ratio ${(salesRatio * 100).toFixed(0)}% of the bare route (budget ≥ 50%: ${salesRatio >= 0.5 ? 'within' : 'OVER'})`,
-  );
-  console.log(
-    `  Tandry at ${FEW_CONNECTIONS} connections: ${fmt(fewSales)} (p99 budget 50 ms: ${fewSales.p99 < 50 ? 'within' : 'OVER'})`,
-  );
-  const pipelineRatio = pipeline.perSecond / bareCheck.perSecond;
-  console.log(`message/check (the pipeline alone), ${CONNECTIONS} connections`);
-  console.log(`  Tandry:     ${fmt(pipeline)}`);
-  console.log(`  bare route: ${fmt(bareCheck)}`);
-  console.log(
-    `  ratio ${(pipelineRatio * 100).toFixed(0)}% of the bare route (budget ≥ 50%: ${pipelineRatio >= 0.5 ? 'within' : 'OVER'})`,
-  );
+  for (const [i, read] of reads.entries()) {
+    const path = `/app/api/${read.path}`;
+    const body = bodies[i];
+    // Warm both up, then measure them one after the other in this run.
+    await hammer({ path, body, port: ourPort });
+    const ours = await hammer({ path, body, port: ourPort });
+    const baseline = await hammer({ path: `/bare/${i}`, body, port: barePort });
+    const few = await hammer({ path, body, port: ourPort, connections: FEW_CONNECTIONS });
+    const ratio = ours.perSecond / baseline.perSecond;
+    console.log(read.name);
+    console.log(`  Tandry:     ${fmt(ours)}`);
+    console.log(`  bare route: ${fmt(baseline)}`);
+    console.log(
+      `  ratio ${(ratio * 100).toFixed(0)}% of the bare route (budget ≥ 50%: ${ratio >= 0.5 ? 'within' : 'OVER'})`,
+    );
+    console.log(
+      `  Tandry at ${FEW_CONNECTIONS} connections: ${fmt(few)} (p99 budget 50 ms: ${few.p99 < 50 ? 'within' : 'OVER'})`,
+    );
+  }
   // The server runs in this process, beside the bare route and the load's worker threads: the memory
   // after every load is an upper bound of the server's own, with the kept answers of all of them.
   const { rss, heapUsed } = process.memoryUsage();
