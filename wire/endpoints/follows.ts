@@ -192,7 +192,8 @@ const checkStatus = v.pipe(
 
 // ---- answers -------------------------------------------------------------------------------------
 
-const common = {
+/** A follow-up's own fields, as every answer that shows one carries them (the today summary too). */
+export const followFields = {
   objectId: v.number(),
   startTime: v.number(),
   endTime: v.number(),
@@ -201,6 +202,10 @@ const common = {
   terminateTime: v.nullable(v.number()),
   status: v.number(),
   type: v.number(),
+};
+
+const common = {
+  ...followFields,
   inviters: v.string(),
   detail: v.string(),
   remark: v.string(),

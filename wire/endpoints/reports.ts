@@ -8,6 +8,7 @@ import {
   type TodayReport,
 } from '../reports';
 import { endpoint, NO_PARAMS } from './define';
+import { followFields } from './follows';
 
 // The reports area. Both take no parameters: the seller is the caller, and the period is the seller's
 // own year, month or day at the time of asking.
@@ -32,15 +33,8 @@ const personalAnswer: v.GenericSchema<PersonalReport> = v.object({
 });
 
 const todayFollow: v.GenericSchema<TodayFollow> = v.object({
-  objectId: v.number(),
+  ...followFields,
   subject: v.string(),
-  startTime: v.number(),
-  endTime: v.number(),
-  notice: v.nullable(v.number()),
-  noticeZH: v.string(),
-  terminateTime: v.nullable(v.number()),
-  status: v.number(),
-  type: v.number(),
   inviters: v.nullable(v.string()),
   invitersId: v.string(),
   detail: v.string(),
