@@ -22,8 +22,8 @@ export interface NewsItem {
   link: string;
 }
 
-/** An article as the share screen reads it: `content` is the address of its page (below the server
- * root), not its text. */
+/** An article as the share screen reads it: `content` is the whole address of its page (below the
+ * installation's public address), not its text. */
 export interface ShareArticle {
   objectId: number;
   title: string;
