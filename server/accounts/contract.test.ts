@@ -83,7 +83,8 @@ describe('answers are what the table declares', () => {
       userRegister,
       async () => {
         const cellphone = newNumber();
-        return { cellphone, password: PASSWORD, validCode: Number(await codeFor(cellphone)) };
+        // The code as the form sends it, as text: a code that starts with 0 has no number of its own.
+        return { cellphone, password: PASSWORD, validCode: await codeFor(cellphone) };
       },
     ],
     [
