@@ -57,7 +57,7 @@ export const newsShareArticles = endpoint({
   path: 'news/shareArticles',
   auth: true,
   summary:
-    'The articles a seller shares (at most 50), newest first; content is the address of the article’s page below the server root.',
+    'The articles a seller shares (at most 50), newest first; content is the whole address of the article’s page below the public address.',
   params: NO_PARAMS,
   answer: v.array(shareArticle),
   refusals: [],

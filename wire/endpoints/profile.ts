@@ -233,7 +233,7 @@ export const qrcode = endpoint({
   path: 'user/qrcode',
   auth: true,
   summary:
-    'The text of the seller’s QR card, an address carrying the seller’s invitation code (made on first use); whoever scans it joins the seller’s team.',
+    'The text of the seller’s QR card: the whole address of the card’s page below the public address, carrying the seller’s invitation code as pid (made on first use); whoever scans it in the app joins the seller’s team.',
   params: NO_PARAMS,
   answer: v.string(),
   refusals: [],
