@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { addCustomer } from '../e2e/helpers';
 import { startServer } from '../e2e/server';
+import { inChunks } from '../server/db/portable';
 import { callApi, registerSeller, signForm } from '../server/testing';
 
 // The reads under load, each against a bare Fastify route that answers the same JSON, side by side in
@@ -61,42 +62,36 @@ try {
   });
   const [first] = await server.app.db.selectFrom('customers').select(['id', 'cust_name']).limit(1).execute();
   const at = Date.now();
-  await server.app.db
-    .insertInto('sale_payments')
-    .values(
-      Array.from({ length: SALES }, (_, i) => ({
-        user_id: Number(seller.objectId),
-        goods_id: goods.data.objectId,
-        cust_id: Number(first.id),
-        cust_name: first.cust_name,
-        pay_time: at - i * 3_600_000,
-        amount: (i % 9) + 1,
-        remark: i % 3 === 0 ? '老客户，送货上门' : null,
-        created_at: at,
-      })),
-    )
-    .execute();
+  const sales = Array.from({ length: SALES }, (_, i) => ({
+    user_id: Number(seller.objectId),
+    goods_id: goods.data.objectId,
+    cust_id: Number(first.id),
+    cust_name: first.cust_name,
+    pay_time: at - i * 3_600_000,
+    amount: (i % 9) + 1,
+    remark: i % 3 === 0 ? '老客户，送货上门' : null,
+    created_at: at,
+  }));
+  for (const [part] of inChunks(sales, 8))
+    await server.app.db.insertInto('sale_payments').values(part).execute();
   // 2,000 follow-ups this month, written straight into the table, a few a day with a customer each.
   const month = new Date(at);
   const monthStart = Date.UTC(month.getUTCFullYear(), month.getUTCMonth(), 1, 1);
-  const follows = await server.app.db
-    .insertInto('customer_follows')
-    .values(
-      Array.from({ length: FOLLOWS }, (_, i) => ({
-        user_id: Number(seller.objectId),
-        plan_subject: `回访${i}`,
-        start_time: monthStart + (i % 27) * 86_400_000 + (i % 10) * 3_600_000,
-        end_time: monthStart + (i % 27) * 86_400_000 + (i % 10) * 3_600_000 + 1_800_000,
-        status: i % 3 === 0 ? 1 : 0,
-        created_at: at,
-      })),
-    )
-    .returning('id')
-    .execute();
-  await server.app.db
-    .insertInto('follow_participants')
-    .values(follows.map((row) => ({ follow_id: row.id, customer_id: Number(first.id), position: 0 })))
-    .execute();
+  const planned = Array.from({ length: FOLLOWS }, (_, i) => ({
+    user_id: Number(seller.objectId),
+    plan_subject: `回访${i}`,
+    start_time: monthStart + (i % 27) * 86_400_000 + (i % 10) * 3_600_000,
+    end_time: monthStart + (i % 27) * 86_400_000 + (i % 10) * 3_600_000 + 1_800_000,
+    status: i % 3 === 0 ? 1 : 0,
+    created_at: at,
+  }));
+  for (const [part] of inChunks(planned, 6)) {
+    const rows = await server.app.db.insertInto('customer_follows').values(part).returning('id').execute();
+    await server.app.db
+      .insertInto('follow_participants')
+      .values(rows.map((row) => ({ follow_id: row.id, customer_id: Number(first.id), position: 0 })))
+      .execute();
+  }
   const monthTime = month.getUTCFullYear() * 100 + month.getUTCMonth() + 1;
 
   const reads: { name: string; path: string; params: Record<string, unknown> }[] = [
