@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inBatches, PASS_BATCH } from './batches';
-import { keyFromDataDir } from './data-key';
 import { num } from './db/portable';
 import { runReminderPass } from './follows/reminders';
-import { vapidKeysOf } from './messages/push';
-import { registerSeller, type TestServer, testPostgresUrl, testServer } from './testing';
+import { registerSeller, sameInstallation, type TestServer, testPostgresUrl, testServer } from './testing';
 
 // A pass's rows are claimed batch by batch: every due row is worked once, a failing row holds back no
 // other, the event loop gets a turn between batches, and processes on one database share the rows.
@@ -97,9 +95,7 @@ describe.skipIf(!testPostgresUrl())('a pass on three processes at once', () => {
     const others = await Promise.all(
       [0, 1].map(() =>
         testServer({
-          databaseUrl: server.settings.databaseUrl,
-          dataKey: keyFromDataDir(server.settings.dataDir),
-          vapidKeys: vapidKeysOf(server.settings),
+          ...sameInstallation(server),
           dailyFlowScheduler: false,
           followReminders: false,
         }),

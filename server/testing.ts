@@ -10,6 +10,8 @@ import type { LoginRecord } from '../wire/accounts';
 import { API_BASE, digestText, type Envelope, type Params } from '../wire/protocol';
 import { OUTBOX_FILE, type OutboxLine } from './accounts/sms';
 import { buildServer, type ServerDeps } from './app';
+import { keyFromDataDir } from './data-key';
+import { vapidKeysOf } from './messages/push';
 import { type Limits, loadSettings, type Settings } from './settings';
 
 type InjectResponse = Awaited<ReturnType<FastifyInstance['inject']>>;
@@ -253,6 +255,16 @@ export async function scratchDatabase(opts: { empty?: boolean } = {}): Promise<S
   return {
     url: databaseAddress(adminUrl, name),
     drop: () => onPostgresAdmin(adminUrl, `drop database if exists ${name} with (force)`),
+  };
+}
+
+/** The settings another server process of the same installation starts with: the first one's
+ * database, its data key and its push key pair (which a process on that database must share). */
+export function sameInstallation(first: { settings: Settings }): SettingsOverrides {
+  return {
+    databaseUrl: first.settings.databaseUrl,
+    dataKey: first.settings.dataKey ?? keyFromDataDir(first.settings.dataDir),
+    vapidKeys: vapidKeysOf(first.settings),
   };
 }
 

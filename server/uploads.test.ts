@@ -2,8 +2,14 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { keyFromDataDir } from './data-key';
-import { vapidKeysOf } from './messages/push';
-import { callApi, registerSeller, type TestServer, testPostgresUrl, testServer } from './testing';
+import {
+  callApi,
+  registerSeller,
+  sameInstallation,
+  type TestServer,
+  testPostgresUrl,
+  testServer,
+} from './testing';
 import { MOVED_UPLOADS } from './uploads';
 
 // Pictures are kept in the database: every process on it serves them, the same bytes are one row, and
@@ -59,11 +65,7 @@ describe('pictures in the database', () => {
 
   it.skipIf(!testPostgresUrl())('a picture uploaded through one process is served by another', async () => {
     const first = await started();
-    const second = await started({
-      databaseUrl: first.settings.databaseUrl,
-      dataKey: keyFromDataDir(first.settings.dataDir),
-      vapidKeys: vapidKeysOf(first.settings),
-    });
+    const second = await started(sameInstallation(first));
     const seller = await registerSeller(first.app, '13800000033', 'secret_1');
     const avatar = (await setAvatar(first, seller.token, JPEG)).data.avatar;
     const served = await fetched(second, `/app${avatar}`);

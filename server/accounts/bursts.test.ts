@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope, Params } from '../../wire/protocol';
-import { keyFromDataDir } from '../data-key';
-import { vapidKeysOf } from '../messages/push';
 import {
   callApi,
   injectApi,
@@ -9,6 +7,7 @@ import {
   readOutbox,
   registerSeller,
   type SettingsOverrides,
+  sameInstallation,
   type TestServer,
   testPostgresUrl,
   testServer,
@@ -140,11 +139,7 @@ describe.runIf(testPostgresUrl())('two servers on one PostgreSQL database', () =
   it('share the caps of a burst split between them', async () => {
     const first = await start();
     // One database, one data key: the second process is given the key the first made.
-    const second = await testServer({
-      databaseUrl: first.settings.databaseUrl,
-      dataKey: keyFromDataDir(first.settings.dataDir),
-      vapidKeys: vapidKeysOf(first.settings),
-    });
+    const second = await testServer(sameInstallation(first));
     try {
       await registerSeller(first.app, PHONE, RIGHT);
       const both = async (path: string, params: Params[]) => {

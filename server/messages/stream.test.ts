@@ -4,8 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import { type MessageRecord, STREAM_PATH, STREAM_TICKET_LIFE_MS } from '../../wire/messages';
 import { SESSION_TTL_MS } from '../accounts/sessions';
-import { callApi, lastCode, registerSeller, type TestServer, testPostgresUrl, testServer } from '../testing';
-import { vapidKeysOf } from './push';
+import {
+  callApi,
+  lastCode,
+  registerSeller,
+  sameInstallation,
+  type TestServer,
+  testPostgresUrl,
+  testServer,
+} from '../testing';
 import { STREAMS_PER_ADDRESS, STREAMS_PER_SELLER, STREAMS_PER_SESSION } from './stream';
 
 const servers: TestServer[] = [];
@@ -136,11 +143,7 @@ describe('the live stream', () => {
     'reaches a stream held by another server process on the database',
     async () => {
       const writer = await started();
-      const reader = await started({
-        databaseUrl: writer.settings.databaseUrl,
-        dataKey: writer.app.services.dataKey,
-        vapidKeys: vapidKeysOf(writer.settings),
-      });
+      const reader = await started(sameInstallation(writer));
       const a = await registerSeller(writer.app, '13800000001', 'secret_1');
       const stream = await openStream(reader, await ticketOf(reader, a.token));
       await held(reader, a.objectId);
@@ -231,11 +234,7 @@ describe('the live stream', () => {
 
     it.skipIf(!testPostgresUrl())('in the other server processes on the database too', async () => {
       const writer = await started();
-      const reader = await started({
-        databaseUrl: writer.settings.databaseUrl,
-        dataKey: writer.app.services.dataKey,
-        vapidKeys: vapidKeysOf(writer.settings),
-      });
+      const reader = await started(sameInstallation(writer));
       const a = await registerSeller(writer.app, PHONE, 'secret_1');
       const b = await registerSeller(writer.app, '13800000002', 'secret_2');
       const streamA = await openStream(reader, await ticketOf(reader, a.token));

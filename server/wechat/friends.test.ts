@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WechatFriend } from '../../wire/customers';
 import { type Seller, seller } from '../customers/test-kit';
-import { keyFromDataDir } from '../data-key';
-import { vapidKeysOf } from '../messages/push';
-import { callApi, type TestServer, testPostgresUrl, testServer } from '../testing';
+import { callApi, sameInstallation, type TestServer, testPostgresUrl, testServer } from '../testing';
 import type { WechatFriendsProvider } from './friends';
 import { SAMPLE_FRIENDS } from './sandbox';
 
@@ -120,11 +118,7 @@ describe('another provider', () => {
 
 describe.skipIf(!testPostgresUrl())('the sandbox across processes', () => {
   it('a scan made through one process is confirmed and read through another', async () => {
-    const other = await testServer({
-      databaseUrl: s.settings.databaseUrl,
-      dataKey: keyFromDataDir(s.settings.dataDir),
-      vapidKeys: vapidKeysOf(s.settings),
-    });
+    const other = await testServer(sameInstallation(s));
     try {
       const qr = await a.call<string>('user/wechat/qrcode');
       const path = await confirmPath(qr.data);

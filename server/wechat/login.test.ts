@@ -3,9 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../wire/accounts';
 import { Code, type Params } from '../../wire/protocol';
-import { keyFromDataDir } from '../data-key';
-import { vapidKeysOf } from '../messages/push';
-import { callApi, lastCode, registerSeller, type TestServer, testPostgresUrl, testServer } from '../testing';
+import {
+  callApi,
+  lastCode,
+  registerSeller,
+  sameInstallation,
+  type TestServer,
+  testPostgresUrl,
+  testServer,
+} from '../testing';
 import {
   BIND_TOKEN_LIFE_MS,
   CODE_REFUSED,
@@ -91,12 +97,7 @@ describe('the WeChat login through the sandbox', () => {
     'a code given through one process logs in through another, once',
     async () => {
       await sandboxServer();
-      const other = await testServer({
-        publicUrl: 'http://localhost',
-        databaseUrl: s.settings.databaseUrl,
-        dataKey: keyFromDataDir(s.settings.dataDir),
-        vapidKeys: vapidKeysOf(s.settings),
-      });
+      const other = await testServer({ publicUrl: 'http://localhost', ...sameInstallation(s) });
       try {
         const back = await consent('allow');
         const params = {
